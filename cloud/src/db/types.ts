@@ -1,0 +1,33 @@
+import type { Condition, JsonRecord, OrderKey, UpdateCommand } from '@community/protocol'
+
+/**
+ * The document engine as the rest of the cloud sees it. It knows nothing of callers or rules:
+ * the access rules narrow and check requests before they reach it. Asynchronous so that a
+ * driver for a server database can take SQLite's place.
+ */
+export interface FindQuery {
+  where?: Condition
+  /** Fields to return; `_id` always comes. */
+  fields?: string[]
+  orderBy?: OrderKey[]
+  skip?: number
+  limit?: number
+}
+
+export interface Engine {
+  find(collection: string, query: FindQuery): Promise<JsonRecord[]>
+  count(collection: string, where?: Condition): Promise<number>
+  /** Adds records; `_id` is made here (a given one is ignored) and returned in order. */
+  insert(collection: string, records: JsonRecord[]): Promise<string[]>
+  /** Applies the update to every matching record in one step; answers how many changed. */
+  update(collection: string, where: Condition, update: UpdateCommand): Promise<number>
+  remove(collection: string, where: Condition): Promise<number>
+  /**
+   * Runs `work` as one immediate transaction: every engine call made through `tx` inside it is
+   * committed together or not at all, and no other write interleaves.
+   */
+  transaction<T>(work: (tx: Engine) => Promise<T>): Promise<T>
+  /** Creates an index on a field of a collection (idempotent). */
+  ensureIndex(collection: string, field: string): Promise<void>
+  close(): Promise<void>
+}

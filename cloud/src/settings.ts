@@ -1,0 +1,87 @@
+import path from 'node:path'
+
+/** Every setting of the cloud service, read from the environment and checked at start. */
+export interface Settings {
+  host: string
+  port: number
+  /** Folder of the database, the token key, uploads and the SMS outbox. */
+  dataDir: string
+  /** Token signing key; when empty one is created in the data folder at first start. */
+  tokenSecret: string
+  tokenLifetimeSeconds: number
+  /** Answers renew a token that expires within this many seconds. */
+  tokenRenewWithinSeconds: number
+  readLimitDefault: number
+  readLimitMax: number
+  /** Largest request body in bytes (JSON). */
+  bodyLimit: number
+  /** Largest uploaded file in bytes. */
+  uploadLimit: number
+  /** "outbox": SMS codes are appended to <dataDir>/sms-outbox.jsonl. */
+  smsSender: 'outbox'
+  /** Seed the demo community into an empty data folder. */
+  demoData: boolean
+  /** Password of the demo accounts; when empty one is generated into <dataDir>/demo-accounts.txt. */
+  demoPassword: string
+  /** Folder of the built app, served under /own/. */
+  appDist: string
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`)
+  return n
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true
+  if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false
+  throw new SettingsError(`${name} must be on or off, got "${raw}"`)
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!(allowed as readonly string[]).includes(raw)) throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return raw as T
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '../..')
+
+export function readSettings(env: Env = process.env): Settings {
+  const tokenSecret = env.TOKEN_SECRET ?? ''
+  if (tokenSecret !== '' && tokenSecret.length < 32) throw new SettingsError('TOKEN_SECRET must be at least 32 characters')
+  const readLimitMax = int(env, 'READ_LIMIT_MAX', 500, 1, 10000)
+  const readLimitDefault = int(env, 'READ_LIMIT_DEFAULT', 20, 1, 10000)
+  if (readLimitDefault > readLimitMax) throw new SettingsError('READ_LIMIT_DEFAULT must not exceed READ_LIMIT_MAX')
+  const lifetime = int(env, 'TOKEN_LIFETIME_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600)
+  const renew = int(env, 'TOKEN_RENEW_WITHIN_SECONDS', 24 * 3600, 0, 365 * 24 * 3600)
+  if (renew >= lifetime) throw new SettingsError('TOKEN_RENEW_WITHIN_SECONDS must be less than TOKEN_LIFETIME_SECONDS')
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: int(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    tokenSecret,
+    tokenLifetimeSeconds: lifetime,
+    tokenRenewWithinSeconds: renew,
+    readLimitDefault,
+    readLimitMax,
+    bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    uploadLimit: int(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    smsSender: oneOf(env, 'SMS_SENDER', 'outbox', ['outbox'] as const),
+    demoData: bool(env, 'DEMO_DATA', true),
+    demoPassword: env.DEMO_PASSWORD ?? '',
+    appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const),
+  }
+}
