@@ -17,7 +17,10 @@ export interface FindQuery {
 export interface Engine {
   find(collection: string, query: FindQuery): Promise<JsonRecord[]>
   count(collection: string, where?: Condition): Promise<number>
-  /** Adds records; `_id` is made here (a given one is ignored) and returned in order. */
+  /**
+   * Adds records and returns their ids in order. `_id` is made here unless the record brings one
+   * (server code such as the demo seed may; the database route never passes a client's `_id` on).
+   */
   insert(collection: string, records: JsonRecord[]): Promise<string[]>
   /** Applies the update to every matching record in one step; answers how many changed. */
   update(collection: string, where: Condition, update: UpdateCommand): Promise<number>
