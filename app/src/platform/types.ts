@@ -238,3 +238,61 @@ export interface Platform {
   signIn: SignIn
   imagePicker: ImagePicker
 }
+
+// ---------------------------------------------------------------- the app's frame configuration, handed to the platform at start
+export interface RouteRecord {
+  /** Without the leading slash, e.g. "pages/main_page/main_page". */
+  path: string
+  /** Navigation bar title; "" for none. */
+  title: string
+  entry?: boolean
+  /** Tab index when the page is a tab page. */
+  tab?: number
+  /** The back key on this page leaves the app. */
+  quit?: boolean
+  /** The page draws its own bar; the platform's navigation bar is hidden. */
+  customBar?: boolean
+  nativeRendered?: boolean
+  pullDownRefresh?: boolean
+  transparentBar?: { coverage: number }
+  shareButton?: { color?: string; size: number }
+  animation?: { type: string; duration?: number }
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  borderStyle: 'black' | 'white'
+  backgroundColor: string
+  height: string
+  fontSize: string
+  iconWidth: string
+  spacing: string
+  list: TabBarItem[]
+  midButton: { iconPath: string; height: string; width: string; text?: string }
+}
+
+export interface GlobalStyle {
+  backgroundColor: string
+  enablePullDownRefresh: boolean
+  navigationBarBackgroundColor: string
+  navigationBarTitleText: string
+  navigationBarTextColor: string
+}
+
+export interface FrameConfig {
+  routes: RouteRecord[]
+  tabBar: TabBarConfig
+  globalStyle: GlobalStyle
+  /** Milliseconds. */
+  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  /** Loads the component of a route; null when no page is built for it (then the route fails like an unknown one). */
+  loadPage(route: string): Promise<import('vue').Component> | null
+}

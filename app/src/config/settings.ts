@@ -1,0 +1,29 @@
+/**
+ * Settings supplied with the build (Vite env variables `VITE_*`, see README). `iotAccount` is
+ * never shown, logged or written into a record.
+ */
+const env = import.meta.env
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080'
+
+export const settings = {
+  /** Scheme and host of the web build; the app lives under `webBaseUrl` + "/own". */
+  webBaseUrl: text(env.VITE_WEB_BASE_URL, origin),
+  appStoreIds: { ios: text(env.VITE_APP_STORE_ID_IOS, ''), android: text(env.VITE_APP_STORE_ID_ANDROID, '') },
+  butlerPhone: text(env.VITE_BUTLER_PHONE, '4008001234'),
+  helpSiteUrl: text(env.VITE_HELP_SITE_URL, `${origin}/own/static/help.html`),
+  notUploadedImageUrl: text(env.VITE_NOT_UPLOADED_IMAGE_URL, '/own/static/images/not-uploaded.png'),
+  defaultHotWord: text(env.VITE_DEFAULT_HOT_WORD, '社区活动'),
+  iotPlatformUrl: text(env.VITE_IOT_PLATFORM_URL, 'http://127.0.0.1:8090'),
+  iotAccount: { username: text(env.VITE_IOT_USERNAME, ''), password: text(env.VITE_IOT_PASSWORD, '') },
+  doorControllerId: text(env.VITE_DOOR_CONTROLLER_ID, 'door-controller-1'),
+  gateServiceUrl: text(env.VITE_GATE_SERVICE_URL, 'http://127.0.0.1:9888'),
+  /** Internal app name (a deployment setting). */
+  appName: text(env.VITE_APP_NAME, 'lanxi-community'),
+} as const
+
+export type AppSettings = typeof settings
