@@ -20,7 +20,7 @@ export function platform(): Platform {
 function proxy<K extends keyof Platform>(key: K): Platform[K] {
   return new Proxy({} as Platform[K], {
     get(_target, prop) {
-      const target = platform()[key] as Record<PropertyKey, unknown>
+      const target = platform()[key] as unknown as Record<PropertyKey, unknown>
       const value = target[prop]
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
     },
