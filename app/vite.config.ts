@@ -1,11 +1,37 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+
+const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+
+/** Pictures, agreement pages and fonts in src/static are served as they are under <base>static/. */
+function staticFolder(): Plugin {
+  let outDir = ''
+  return {
+    name: 'community-static-folder',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/own/static', (req, res, next) => {
+        const file = path.join(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0]))
+        if (!file.startsWith(staticDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next()
+        fs.createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
 
 // The web build is served by the cloud service under /own/.
 export default defineConfig({
   base: '/own/',
-  plugins: [vue()],
+  publicDir: false,
+  plugins: [vue(), staticFolder()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

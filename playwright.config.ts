@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+// The built app in Debian's Chromium against the real cloud service on a temporary data folder.
+// The folder and password are put into the environment once, so the test workers see the same ones.
+process.env.E2E_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'community-e2e-'))
+process.env.E2E_PORT ??= '18080'
+process.env.E2E_DEMO_PASSWORD ??= 'Demo-pass-2026'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found on PATH (Debian package chromium); set CHROMIUM_PATH')
+  }
+}
+
+const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  workers: 4,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'node --import tsx cloud/src/server.ts',
+    url: `${baseURL}/own/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: process.env.E2E_PORT,
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      DEMO_DATA: 'on',
+      DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+    },
+  },
+})
