@@ -9,6 +9,8 @@ import path from 'node:path'
 process.env.E2E_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'community-e2e-'))
 process.env.E2E_PORT ??= '18080'
 process.env.E2E_DEMO_PASSWORD ??= 'Demo-pass-2026'
+// Several developers can run the walks side by side: each builds into its own folder and port.
+process.env.E2E_APP_DIST ??= path.resolve('app/dist')
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -47,6 +49,7 @@ export default defineConfig({
       DEMO_DATA: 'on',
       DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
+      APP_DIST: process.env.E2E_APP_DIST,
     },
   },
 })
