@@ -13,11 +13,26 @@ export interface ReadGrant {
   filter?: Condition
   /** Top-level fields never returned to this caller (password hashes, tokens, owner lists …). */
   hiddenFields: string[]
+  /**
+   * When set, only these top-level fields (and `_id`) are returned, whatever the caller asks for;
+   * `hiddenFields` still apply. Used where a record's other fields are private (accounts).
+   */
+  visibleFields?: string[]
+}
+
+/** What the route tells the rules about a read besides the collection. */
+export interface ReadContext {
+  /** Set when the read fills a join: the collection and field the keys come from, and the key matched. */
+  join?: { from: string; field: string; key: string }
 }
 
 export interface AccessRules {
-  /** May the caller read this collection, and narrowed how? Also used for joined collections. */
-  read(caller: Caller, collection: string, engine: Engine): Promise<ReadGrant>
+  /**
+   * May the caller read this collection, and narrowed how? Also used for joined collections:
+   * the route then passes `context.join`, so that a join can show what a direct read would not
+   * (the authors' public names of the news list).
+   */
+  read(caller: Caller, collection: string, engine: Engine, context?: ReadContext): Promise<ReadGrant>
   /**
    * Checks one record to add, field by field, and returns what is stored: the caller's id and
    * initial statuses put in where the caller must not choose them. `create_date` is stamped by the route.
