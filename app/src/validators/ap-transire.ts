@@ -1,0 +1,33 @@
+import type { FieldRules } from './types.ts'
+
+/** Field rules of `ap-transire` (item release); the table has no `create_date` entry. */
+export const apTransireFieldRules: FieldRules = {
+  pma_name: { rules: [{ format: 'string' }], label: '所属区域' },
+  building_name: { rules: [{ format: 'string' }], label: '所属建筑' },
+  unit_name: { rules: [{ format: 'string' }], label: '所属单元' },
+  housing_name: { rules: [{ required: true }, { format: 'string' }], label: '所属房屋' },
+  applicant_subject: { rules: [{ format: 'string' }], label: '物品放行主题' },
+  applicant_comment: { rules: [{ format: 'string' }], label: '物品放行说明' },
+  transire_begindate: { rules: [{ format: 'timestamp' }], label: '物品放行-开始' },
+  transire_enddate: { rules: [{ format: 'timestamp' }], label: '物品放行-结束' },
+  applicant_file: { rules: [{ format: 'file' }], label: '物品放行文件' },
+  applicant_id: { rules: [{ format: 'string' }], label: '申请人ID' },
+  applicant_name: { rules: [{ format: 'string' }], label: '申请人名' },
+  contact: { rules: [{ format: 'string' }], label: '联系人' },
+  contact_tel: { rules: [{ format: 'string' }], label: '联系电话' },
+  applicant_reword: { rules: [{ format: 'int' }, { exclusiveMinimum: true, exclusiveMaximum: true }], label: '评价等级' },
+  applicant_reword_comment: { rules: [{ format: 'string' }], label: '客户评语' },
+  applicant_status: { rules: [{ format: 'string' }], label: '进度状态' },
+  process_agree: { rules: [{ format: 'bool' }], label: '是否同意' },
+  process_id: { rules: [{ format: 'string' }], label: '处理人ID' },
+  process_name: { rules: [{ format: 'string' }], label: '处理人名' },
+  process_comment: { rules: [{ format: 'string' }], label: '处理意见' },
+  process_date: { rules: [{ format: 'timestamp' }], label: '处理时间' },
+  process_log: { rules: [{ format: 'string' }], label: '处理日志' },
+  valid: { rules: [{ format: 'bool' }], label: '是否生效' },
+  permission: { rules: [{ format: 'array' }], label: '权限' },
+  visitor_code: { rules: [{ format: 'string' }], label: '放行码' },
+  transire_bool: { rules: [{ format: 'bool' }], label: '是否放行' },
+  transire_date: { rules: [{ format: 'timestamp' }], label: '实际放行时间' },
+  comment: { rules: [{ format: 'string' }], label: '备注' },
+}
