@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto'
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose'
+import { eq, type JsonValue, type TokenClaims } from '@community/protocol'
+import { roleFromPermissions, type Caller } from '../caller.ts'
+import type { Engine } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
+import { loadTokenSecret } from './token-secret.ts'
+import { USERS, findUserById, isClosed, permissionsOf, roleIds, tokenEpoch } from './users.ts'
+
+/** A token as answers hand it out; `tokenExpired` in milliseconds since the epoch. */
+export interface IssuedToken {
+  token: string
+  tokenExpired: number
+}
+
+export type TokenFailure = 'TOKEN_INVALID_TOKEN_EXPIRED' | 'TOKEN_INVALID_WRONG_TOKEN' | 'TOKEN_INVALID'
+
+export type VerifyResult =
+  | { ok: true; caller: Caller; exp: number; renewal?: IssuedToken }
+  | { ok: false; failure: TokenFailure }
+
+export interface TokenService {
+  /** Signs a token for the account with its current roles and permissions. */
+  issue(uid: string, engine?: Engine): Promise<IssuedToken>
+  /** Checks signature, expiry and that the account has not ended its sessions since; renews near expiry. */
+  verify(token: string): Promise<VerifyResult>
+  /**
+   * Ends every token of the account issued so far (sign-out, password reset, closing), writing
+   * `changes` to the account record in the same step.
+   */
+  endSessions(uid: string, changes?: { [field: string]: JsonValue }): Promise<void>
+}
+
+/** Claims as signed: the public ones plus the token id and the account's session epoch. */
+interface SignedClaims extends TokenClaims {
+  jti: string
+  /** Tokens carry the account's `token_epoch` when issued; ending the sessions raises it. */
+  epoch: number
+}
+
+interface AccountState {
+  epoch: number
+  closed: boolean
+  seenAt: number
+}
+
+const MAX_TOKEN_LENGTH = 4096
+const STATE_TTL_MS = 60_000
+const STATE_CACHE_SIZE = 10_000
+
+export interface TokenServiceOptions {
+  now?: () => number
+}
+
+export async function createTokenService(settings: Settings, engine: Engine, options: TokenServiceOptions = {}): Promise<TokenService> {
+  const key = await loadTokenSecret(settings)
+  const now = options.now ?? Date.now
+  // Account state per uid, so that checking a token costs no read in the common case.
+  const states = new Map<string, AccountState>()
+  // Raised whenever an account's state changes, so that a read that overlapped the change is not cached.
+  let generation = 0
+
+  async function accountState(uid: string): Promise<AccountState | undefined> {
+    const cached = states.get(uid)
+    if (cached && now() - cached.seenAt < STATE_TTL_MS) return cached
+    const before = generation
+    const user = await findUserById(engine, uid)
+    if (!user) return undefined
+    const state = { epoch: tokenEpoch(user), closed: isClosed(user), seenAt: now() }
+    if (generation !== before) return state
+    states.delete(uid)
+    states.set(uid, state)
+    if (states.size > STATE_CACHE_SIZE) states.delete(states.keys().next().value as string)
+    return state
+  }
+
+  async function issue(uid: string, db: Engine = engine): Promise<IssuedToken> {
+    const user = await findUserById(db, uid)
+    if (!user || isClosed(user)) throw new Error('no open account to sign a token for')
+    const role = roleIds(user)
+    const permission = await permissionsOf(db, role)
+    const iat = Math.floor(now() / 1000)
+    const exp = iat + settings.tokenLifetimeSeconds
+    const claims = { uid, role, permission, epoch: tokenEpoch(user) }
+    const token = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setJti(randomBytes(12).toString('base64url'))
+      .setIssuedAt(iat)
+      .setExpirationTime(exp)
+      .sign(key)
+    return { token, tokenExpired: exp * 1000 }
+  }
+
+  async function verify(token: string): Promise<VerifyResult> {
+    if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return { ok: false, failure: 'TOKEN_INVALID_WRONG_TOKEN' }
+    let claims: SignedClaims
+    try {
+      const result = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: new Date(now()) })
+      claims = result.payload as unknown as SignedClaims
+    } catch (e) {
+      return { ok: false, failure: e instanceof joseErrors.JWTExpired ? 'TOKEN_INVALID_TOKEN_EXPIRED' : 'TOKEN_INVALID_WRONG_TOKEN' }
+    }
+    if (!wellFormed(claims)) return { ok: false, failure: 'TOKEN_INVALID_WRONG_TOKEN' }
+    const state = await accountState(claims.uid)
+    if (!state || state.closed || state.epoch !== claims.epoch) return { ok: false, failure: 'TOKEN_INVALID' }
+    const caller: Caller = {
+      uid: claims.uid,
+      role: roleFromPermissions(claims.permission),
+      roles: claims.role,
+      permissions: claims.permission,
+    }
+    const exp = claims.exp * 1000
+    if (exp - now() <= settings.tokenRenewWithinSeconds * 1000) {
+      return { ok: true, caller, exp, renewal: await issue(claims.uid) }
+    }
+    return { ok: true, caller, exp }
+  }
+
+  async function endSessions(uid: string, changes: { [field: string]: JsonValue } = {}): Promise<void> {
+    generation++
+    try {
+      await engine.transaction(async (tx) => {
+        const user = await findUserById(tx, uid)
+        if (user) await tx.update(USERS, eq('_id', uid), { set: { ...changes, token_epoch: tokenEpoch(user) + 1 } })
+      })
+    } finally {
+      generation++
+      states.delete(uid)
+    }
+  }
+
+  return { issue, verify, endSessions }
+}
+
+const strings = (x: unknown): x is string[] => Array.isArray(x) && x.every((v) => typeof v === 'string')
+
+function wellFormed(c: SignedClaims): boolean {
+  return (
+    typeof c.uid === 'string' &&
+    c.uid !== '' &&
+    strings(c.role) &&
+    strings(c.permission) &&
+    Number.isInteger(c.epoch) &&
+    typeof c.exp === 'number' &&
+    typeof c.iat === 'number'
+  )
+}
