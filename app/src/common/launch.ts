@@ -1,0 +1,32 @@
+/**
+ * The application entry's handlers: launch (once per process, in this order), show and hide.
+ */
+import { frame } from '@/platform'
+import { i18n, t } from '@/lang'
+import { getApp } from './globalApp.ts'
+import { checkUpdate } from './upgrade.ts'
+import { appInit } from './appInit.ts'
+import { onDoorButtonTap } from './onDoorButtonTap.ts'
+import { createLogger } from './log.ts'
+
+const log = createLogger(import.meta.url)
+
+export function onLaunch(): void {
+  void checkUpdate()
+  log.info('App Launch')
+  const globalData = getApp().globalData
+  globalData.$i18n = i18n
+  globalData.$t = (key: string) => t(key)
+  appInit().catch((e: unknown) => log.error('启动失败', e))
+  frame.onMidButtonTap(() => {
+    onDoorButtonTap().catch((e: unknown) => log.error('中间按钮处理失败', e))
+  })
+}
+
+export function onAppShow(): void {
+  log.info('App Show')
+}
+
+export function onAppHide(): void {
+  log.info('App Hide')
+}

@@ -1,0 +1,51 @@
+/**
+ * Localisation: one locale, "zh-Hans", no language switching. Each file `zh-Hans/<group>.ts` or
+ * `zh-Hans/<group>.<part>.ts` default-exports a record of texts; all files of a group are merged
+ * into that group, so `common.ts` and `common.login.ts` both add keys to `common`.
+ */
+import { createI18n } from 'vue-i18n'
+
+export const LOCALE = 'zh-Hans'
+
+type Messages = { [key: string]: string | Messages }
+
+function isRecord(x: unknown): x is Messages {
+  return typeof x === 'object' && x !== null && !Array.isArray(x)
+}
+
+function merge(into: Messages, from: Messages): Messages {
+  for (const [key, value] of Object.entries(from)) {
+    const existing = into[key]
+    into[key] = isRecord(existing) && isRecord(value) ? merge({ ...existing }, value) : value
+  }
+  return into
+}
+
+/** Groups the text files by the file name up to its first '.'. */
+export function groupMessages(files: Record<string, { default?: unknown }>): Messages {
+  const groups: Messages = {}
+  for (const path of Object.keys(files).sort()) {
+    const texts = files[path].default
+    if (!isRecord(texts)) continue
+    const group = path.replace(/^.*\//, '').split('.')[0]
+    const existing = groups[group]
+    groups[group] = merge(isRecord(existing) ? existing : {}, texts)
+  }
+  return groups
+}
+
+const files = import.meta.glob<{ default?: unknown }>('./zh-Hans/*.ts', { eager: true })
+
+export const i18n = createI18n({
+  legacy: false,
+  locale: LOCALE,
+  fallbackLocale: LOCALE,
+  messages: { [LOCALE]: groupMessages(files) },
+  missingWarn: false,
+  fallbackWarn: false,
+})
+
+/** Translates a key such as "common.submit". */
+export function t(key: string, named?: Record<string, unknown>): string {
+  return named ? i18n.global.t(key, named) : i18n.global.t(key)
+}

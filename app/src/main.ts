@@ -1,0 +1,14 @@
+/** The app's entry: installs the browser platform, then the store, the texts and the controls. */
+import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { frameConfig } from './pages.ts'
+import { createAppStore } from './store/index.ts'
+import { i18n } from './lang/index.ts'
+import App from './App.vue'
+
+installPlatform(createBrowserPlatform(frameConfig))
+
+createApp(App).use(createAppStore()).use(i18n).use(Vant).mount('#app')
