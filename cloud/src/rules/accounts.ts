@@ -1,0 +1,79 @@
+import { eq, type JsonValue } from '@community/protocol'
+import { changedFields, deny, isBlank, onlyFields } from './checks.ts'
+import type { CollectionRules, ReadRule, RulesTable, UpdateRule } from './model.ts'
+import { EVERYTHING, adminWritten } from './shared.ts'
+
+/**
+ * The account service's collections. Accounts are made, closed and given passwords only by
+ * `uni-id-cf`; through the database a user changes only his own nickname and avatar, and others
+ * see of him only what the news list shows of its authors.
+ */
+
+/** Never returned by any read, to anybody. */
+export const SECRET_FIELDS = [
+  'password', 'password_secret_version', 'token', 'tokens', 'token_epoch', 'token_valid_since', 'valid_since',
+  'sms_code', 'sms_codes', 'captcha', 'codes', 'login_failures', 'failed_logins',
+  'wx_openid', 'wx_unionid', 'qq_openid', 'qq_unionid', 'apple_openid', 'univerify_token',
+  'push_clientid', 'device_id', 'device_ids', 'deviceInfo', 'last_login_ip', 'register_ip',
+]
+/** A user's own business: shown to nobody else. */
+const PRIVATE_FIELDS = [
+  'mobile', 'mobile_confirmed', 'email', 'email_confirmed', 'role', 'status', 'register_date', 'last_login_date',
+  'my_invite_code', 'inviter_uid', 'invite_time', 'realname_auth', 'dcloud_appid', 'avatar', 'avatar_file', 'comment',
+]
+const PUBLIC_FIELDS = ['_id', 'username', 'nickname']
+const OWN_FIELDS = ['_id', 'username', 'nickname', 'avatar_file', 'mobile']
+
+/**
+ * A direct read gives a signed-in user his own record; a join on account ids (the news list's
+ * authors) gives anybody the public names of the accounts the joined records name.
+ */
+const accountRead: ReadRule = (ctx, context) => {
+  if (context.join) {
+    return { scope: context.join.key === '_id' ? 'all' : 'none', hidden: [...SECRET_FIELDS, ...PRIVATE_FIELDS], visible: PUBLIC_FIELDS }
+  }
+  return { scope: ctx.uid === '' ? 'none' : eq('_id', ctx.uid), hidden: SECRET_FIELDS, visible: OWN_FIELDS }
+}
+
+/** The picture of an avatar must be one the caller uploaded to the cloud's own file storage. */
+export function isOwnUploadedFile(value: JsonValue | undefined, uid: string): boolean {
+  if (isBlank(value)) return true
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || typeof value.url !== 'string') return false
+  const escaped = uid.replace(/[^A-Za-z0-9_-]/g, '')
+  if (escaped !== uid || uid === '') return false
+  return new RegExp(`^(?:/api/file/)?${escaped}/[A-Za-z0-9_-]{1,64}\\.(?:png|jpe?g|gif|webp)$`).test(value.url)
+}
+
+const ownProfile: UpdateRule = (ctx, { stored, after }) => {
+  const changed = changedFields(stored, after)
+  if (changed.length === 0) return
+  if (stored._id !== ctx.uid) deny('只能修改自己的账号')
+  onlyFields(changed, ['nickname', 'avatar_file'], '账号')
+  if (changed.includes('nickname') && (typeof after.nickname !== 'string' || after.nickname.length > 32)) deny('昵称必须是不超过32个字的文字')
+  if (changed.includes('avatar_file') && !isOwnUploadedFile(after.avatar_file, ctx.uid)) deny('头像只能是自己上传的图片')
+}
+
+/** Administrators change accounts freely, except what only the account service writes. */
+const adminAccountEdit: UpdateRule = (_ctx, { stored, after }) => {
+  const secret = changedFields(stored, after).filter((f) => SECRET_FIELDS.includes(f))
+  if (secret.length > 0) deny(`不能通过数据库修改: ${secret.join(', ')}`)
+}
+
+const accounts: CollectionRules = {
+  read: {
+    visitor: accountRead,
+    resident: accountRead,
+    staff: accountRead,
+    admin: { scope: 'all', hidden: SECRET_FIELDS },
+  },
+  update: { resident: ownProfile, staff: ownProfile, admin: adminAccountEdit },
+}
+
+/** Score records are written by the daily sign-in of the account service; each user reads his own. */
+const ownScores: ReadRule = (ctx) => ({ scope: eq('user_id', ctx.uid) })
+
+export const accountTables: RulesTable = {
+  'uni-id-users': accounts,
+  'uni-id-roles': adminWritten({ resident: EVERYTHING, staff: EVERYTHING }),
+  'uni-id-scores': { read: { resident: ownScores, staff: ownScores, admin: EVERYTHING } },
+}
