@@ -1,0 +1,18 @@
+import { useStore } from 'vuex'
+import type { AccountAnswer, JsonRecord } from '@community/protocol'
+import { loginSuccess } from '@/common/loginSuccess'
+import { callAccount } from './useAccountService'
+
+/**
+ * A sign-in call of the account service: a success ends in the login-success step, anything
+ * else comes back to the page, which shows the refusal itself.
+ */
+export function useLoginCall() {
+  const store = useStore()
+  async function loginBy(action: string, params: JsonRecord): Promise<AccountAnswer | null> {
+    const answer = await callAccount(action, params)
+    if (answer && answer.code === 0) loginSuccess(answer, store)
+    return answer
+  }
+  return { loginBy }
+}
