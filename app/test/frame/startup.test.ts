@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OAuthService } from '@/platform/types'
+import { appConfig, CONFIGURED_LOGIN_METHODS } from '@/config/appConfig'
+import { getApp, resetApp } from '@/common/globalApp'
+import { appInit, checkAppVersion, chooseImagePermissionInterceptor, filterLoginMethods, networkStatusToast } from '@/common/appInit'
+import { onLaunch } from '@/common/launch'
+import { createAppStore } from '@/store'
+import { cloudError, createTestPlatform, flush, type TestPlatform } from './fakePlatform'
+
+let p: TestPlatform
+
+beforeEach(() => {
+  p = createTestPlatform()
+  createAppStore()
+  resetApp()
+  appConfig.router.login = [...CONFIGURED_LOGIN_METHODS]
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const INSTALLS = [
+  'imagePicker.onChooseFail',
+  'db.error',
+  'db.refreshToken',
+  'storage.setStorage',
+  'cloud.callFunction',
+  'nav.navigateTo',
+  'nav.redirectTo',
+  'nav.reLaunch',
+  'nav.switchTab',
+  'network.onNetworkStatusChange',
+]
+
+describe('launch and start-up order', () => {
+  it('installs nothing until the service list answers, then everything in order; config follows 1 ms later', async () => {
+    vi.useFakeTimers()
+    let answer!: (s: OAuthService[]) => void
+    p.platform.signIn.getProviders = () => new Promise((resolve) => (answer = resolve))
+
+    onLaunch()
+    expect(getApp().globalData.$t('common.submit')).toBe('提交')
+    expect(p.state.order).toEqual(['frame.onMidButtonTap'])
+    expect(p.state.reads.map((r) => r.collection)).toEqual(['app-versions'])
+    await flush()
+    expect(p.state.order).toEqual(['frame.onMidButtonTap'])
+    expect(appConfig.router.login).toEqual([...CONFIGURED_LOGIN_METHODS])
+
+    answer([{ id: 'weixin', nativeClient: true }])
+    await flush()
+    expect(p.state.order).toEqual(['frame.onMidButtonTap', ...INSTALLS])
+    expect(appConfig.router.login).toEqual(['weixin', 'username', 'smsCode'])
+    expect(getApp().globalData.config).toEqual({})
+
+    vi.advanceTimersByTime(1)
+    expect(getApp().globalData.config).toBe(appConfig)
+    expect(getApp().globalData.appVersion).toEqual({})
+  })
+
+  it('a failed service list is logged and start-up still installs everything', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    p.state.providers = new Error('no services')
+    await appInit()
+    expect(p.state.order).toEqual(INSTALLS)
+    expect(appConfig.router.login).toEqual(['username', 'smsCode'])
+    expect(String(errors.mock.calls[0])).toContain('获取服务供应商失败：')
+  })
+})
+
+describe('filterLoginMethods', () => {
+  it.each<{ services: OAuthService[]; kept: string[]; preLogin: number }>([
+    { services: [], kept: ['username', 'smsCode'], preLogin: 0 },
+    { services: [{ id: 'weixin', nativeClient: false }], kept: ['username', 'smsCode'], preLogin: 0 },
+    { services: [{ id: 'univerify', nativeClient: true }], kept: ['univerify', 'username', 'smsCode'], preLogin: 1 },
+    { services: [{ id: 'univerify', nativeClient: false }], kept: ['username', 'smsCode'], preLogin: 0 },
+    {
+      services: [
+        { id: 'apple', nativeClient: true },
+        { id: 'univerify', nativeClient: true },
+        { id: 'weixin', nativeClient: true },
+      ],
+      kept: [...CONFIGURED_LOGIN_METHODS],
+      preLogin: 1,
+    },
+  ])('services $services keep $kept', async ({ services, kept, preLogin }) => {
+    p.state.providers = services
+    expect(await filterLoginMethods()).toEqual(kept)
+    await flush()
+    expect(p.state.preLogins).toBe(preLogin)
+  })
+})
+
+describe('checkAppVersion', () => {
+  it.each([
+    { name: 'equal codes keep the package record', runtime: 122, pkg: { version: 'pkg', versionCode: 122 }, latest: [], expected: { version: 'pkg', versionCode: 122, hasNew: false } },
+    { name: 'a larger runtime code takes the runtime record', runtime: 123, pkg: { version: 'pkg', versionCode: 122 }, latest: [], expected: { version: 'rt', versionCode: 123, hasNew: false } },
+    { name: 'a smaller runtime code keeps the package record', runtime: 121, pkg: { version: 'pkg', versionCode: 122 }, latest: [], expected: { version: 'pkg', versionCode: 122, hasNew: false } },
+    { name: 'a newer version in the cloud', runtime: 122, pkg: { version: 'pkg', versionCode: 122 }, latest: [{ appid: 'lanxi-community', version: '1.3.0', versionCode: 130 }], expected: { version: 'pkg', versionCode: 122, hasNew: true } },
+    { name: 'the same version in the cloud', runtime: 122, pkg: { version: 'pkg', versionCode: 122 }, latest: [{ appid: 'lanxi-community', version: '1.2.2', versionCode: 122 }], expected: { version: 'pkg', versionCode: 122, hasNew: false } },
+    { name: 'a failed check leaves hasNew false', runtime: 122, pkg: { version: 'pkg', versionCode: 122 }, latest: cloudError('INTERNAL'), expected: { version: 'pkg', versionCode: 122, hasNew: false } },
+  ])('$name', async ({ runtime, pkg, latest, expected }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    p.state.system = { ...p.state.system, appVersion: 'rt', appVersionCode: runtime }
+    p.state.packageInfo = pkg
+    p.state.readAnswer = () => latest
+    await checkAppVersion()
+    expect(getApp().appVersion).toEqual({ ...expected, appid: 'lanxi-community' })
+    expect(p.state.reads[0]).toMatchObject({ collection: 'app-versions', orderBy: [['create_date', 'desc']], limit: 1 })
+  })
+})
+
+describe('image picker permission dialogs', () => {
+  const camera = { title: '无法访问摄像头', content: '当前无摄像头访问权限，建议前往设置', confirmText: '前往设置' }
+  const album = { title: '无法访问相册', content: '当前无系统相册访问权限，建议前往设置', confirmText: '前往设置' }
+  it.each([
+    { platform: 'android', failure: { errMsg: 'chooseImage:fail No Permission', code: 11 }, modal: camera },
+    { platform: 'android', failure: { errMsg: 'chooseImage:fail No Permission', code: 12 }, modal: album },
+    { platform: 'ios', failure: { errMsg: 'chooseImage:fail No filming permission', errCode: 2 }, modal: camera },
+    { platform: 'ios', failure: { errMsg: 'chooseImage:fail No Permission', code: 11 }, modal: null },
+    { platform: 'android', failure: { errMsg: 'chooseImage:fail cancel' }, modal: null },
+  ])('$platform $failure.errMsg → $modal.title', async ({ platform, failure, modal }) => {
+    p.state.system = { ...p.state.system, platform }
+    chooseImagePermissionInterceptor()
+    p.chooseFail(failure)
+    await flush()
+    expect(p.modals()).toEqual(modal ? [modal] : [])
+    expect(p.state.openedSettings).toBe(modal ? 1 : 0)
+  })
+
+  it('a declined modal does not open the settings', async () => {
+    p.state.modalAnswer = { confirm: false, cancel: true }
+    chooseImagePermissionInterceptor()
+    p.chooseFail({ errMsg: 'chooseImage:fail No Permission', code: 11 })
+    await flush()
+    expect(p.state.openedSettings).toBe(0)
+  })
+})
+
+describe('networkStatusToast', () => {
+  it.each([
+    { connected: false, type: 'none', title: '网络类型：none' },
+    { connected: true, type: 'wifi', title: '当前网络类型：wifi' },
+    { connected: true, type: '4g', title: '当前网络类型：4g' },
+  ])('$type → $title', ({ connected, type, title }) => {
+    networkStatusToast()
+    p.setNetwork(connected, type)
+    expect(p.state.ui).toEqual([{ kind: 'toast', options: { title, icon: 'none', duration: 3000 } }])
+  })
+})
