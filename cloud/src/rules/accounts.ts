@@ -1,4 +1,5 @@
 import { eq, type JsonValue } from '@community/protocol'
+import { SECRET_USER_FIELDS } from '../accounts/users.ts'
 import { changedFields, deny, isBlank, onlyFields } from './checks.ts'
 import type { CollectionRules, ReadRule, RulesTable, UpdateRule } from './model.ts'
 import { EVERYTHING, adminWritten } from './shared.ts'
@@ -9,12 +10,13 @@ import { EVERYTHING, adminWritten } from './shared.ts'
  * see of him only what the news list shows of its authors.
  */
 
-/** Never returned by any read, to anybody. */
+/** Never returned by any read, to anybody: the account service's own, and names such fields go by. */
 export const SECRET_FIELDS = [
-  'password', 'password_secret_version', 'token', 'tokens', 'token_epoch', 'token_valid_since', 'valid_since',
+  ...SECRET_USER_FIELDS,
+  'password_secret_version', 'token', 'tokens', 'token_valid_since', 'valid_since',
   'sms_code', 'sms_codes', 'captcha', 'codes', 'login_failures', 'failed_logins',
   'wx_openid', 'wx_unionid', 'qq_openid', 'qq_unionid', 'apple_openid', 'univerify_token',
-  'push_clientid', 'device_id', 'device_ids', 'deviceInfo', 'last_login_ip', 'register_ip',
+  'device_id', 'device_ids', 'deviceInfo', 'last_login_ip', 'register_ip',
 ]
 /** A user's own business: shown to nobody else. */
 const PRIVATE_FIELDS = [
