@@ -1,0 +1,77 @@
+import { AnswerCodes, ok, refuse } from '../answers.ts'
+import { openAction } from '../context.ts'
+import { AccountExistsError, insertAccount } from '../create-account.ts'
+import { CAPTCHA_AFTER_FAILURES } from '../login-failures.ts'
+import { textParam } from '../params.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+import { isMobile, nameProblem, passwordProblem } from '../rules.ts'
+import { findOpenUserBy } from '../users.ts'
+import { signedInAnswer } from './signed-in-answer.ts'
+
+// Checked when the user name is unknown, so that a wrong name costs as long as a wrong password.
+let dummyHash: Promise<string> | undefined
+const standInHash = () => (dummyHash ??= hashPassword('no account has this password'))
+
+export const login = openAction(async (ctx) => {
+  const username = textParam(ctx.params, 'username', { message: '请输入用户名', max: 64 }).trim()
+  const password = textParam(ctx.params, 'password', { message: '请输入密码', max: 128 })
+  const captcha = textParam(ctx.params, 'captcha', { message: '验证码错误', max: 16, optional: true })
+  if (username === '' || password === '') return refuse(AnswerCodes.INVALID_PARAMS, '请输入用户名和密码')
+
+  const keys = [`user:${username}`, `device:${ctx.deviceKey}`]
+  if (ctx.loginFailures.count(keys) >= CAPTCHA_AFTER_FAILURES) {
+    if (captcha.trim() === '') return refuse(AnswerCodes.CAPTCHA_REQUIRED, '请输入验证码', { needCaptcha: true })
+    const check = ctx.captchas.check(ctx.deviceKey, captcha)
+    if (check !== 'ok') return refuse(AnswerCodes.CAPTCHA_WRONG, check === 'missing' ? '验证码已失效，请重新输入' : '验证码错误', { needCaptcha: true })
+  }
+
+  const user =
+    (await findOpenUserBy(ctx.engine, 'username', username)) ??
+    (isMobile(username) ? await findOpenUserBy(ctx.engine, 'mobile', username) : undefined)
+  const stored = typeof user?.password === 'string' ? user.password : await standInHash()
+  const right = (await verifyPassword(password, stored)) && user !== undefined && typeof user.password === 'string'
+  if (!user || !right) {
+    ctx.loginFailures.record(keys)
+    return refuse(AnswerCodes.LOGIN_FAILED, '用户名或密码错误', { needCaptcha: ctx.loginFailures.count(keys) >= CAPTCHA_AFTER_FAILURES })
+  }
+  for (const key of keys) ctx.loginFailures.clear(key)
+  return signedInAnswer(ctx, user._id as string, '登录成功', 'login')
+})
+
+export const createCaptcha = openAction(async (ctx) => {
+  const scene = textParam(ctx.params, 'scene', { message: '验证码场景无效', max: 32 })
+  if (scene !== 'login') return refuse(AnswerCodes.INVALID_PARAMS, '验证码场景无效')
+  return ok('验证码已生成', { captchaBase64: ctx.captchas.create(ctx.deviceKey) })
+})
+
+export const register = openAction(async (ctx) => {
+  const username = textParam(ctx.params, 'username', { message: '请输入用户名', max: 256 }).trim()
+  const nickname = textParam(ctx.params, 'nickname', { message: '请输入用户昵称', max: 256 }).trim()
+  const password = textParam(ctx.params, 'password', { message: '请输入密码', max: 256 })
+  const pwd2 = textParam(ctx.params, 'pwd2', { message: '再次输入密码', max: 256 })
+  const problem =
+    nameProblem(username, '用户名') ??
+    nameProblem(nickname, '用户昵称') ??
+    passwordProblem(password) ??
+    (pwd2 === '' ? '再次输入密码' : null) ??
+    (pwd2 !== password ? '两次输入密码不一致' : null)
+  if (problem) return refuse(AnswerCodes.INVALID_PARAMS, problem)
+
+  const passwordHash = await hashPassword(password)
+  let uid: string
+  try {
+    uid = await ctx.engine.transaction((tx) => insertAccount(tx, { username, nickname, passwordHash, role: [] }, ctx.now()))
+  } catch (e) {
+    if (e instanceof AccountExistsError) return refuse(AnswerCodes.USERNAME_TAKEN, e.message)
+    throw e
+  }
+  return signedInAnswer(ctx, uid, '注册成功', 'register')
+})
+
+export const logout = openAction(async (ctx) => {
+  if (ctx.caller.uid) {
+    await ctx.tokens.endSessions(ctx.caller.uid)
+    ctx.dropRenewal()
+  }
+  return ok('已退出登录')
+})

@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ACCOUNT_FUNCTION, type AccountAnswer, type FunctionCall, type JsonRecord } from '@community/protocol'
+import { VISITOR } from '../caller.ts'
+import type { Engine } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
+import { ACTIONS } from './actions/index.ts'
+import { AnswerCodes, ParamError, notLoggedIn, refuse } from './answers.ts'
+import { CaptchaStore } from './captcha.ts'
+import type { AccountServices, ActionContext } from './context.ts'
+import { LoginFailures } from './login-failures.ts'
+import { SmsCodes } from './sms-codes.ts'
+import { outboxSender, type SmsSender } from './sms-sender.ts'
+import type { TokenService } from './tokens.ts'
+import { defaultUniverifyVerifier, type UniverifyVerifier } from './univerify.ts'
+import { SCORES, USERS } from './users.ts'
+
+export { createAccount } from './create-account.ts'
+
+export interface FunctionRoutesOptions {
+  engine: Engine
+  tokens: TokenService
+  settings: Settings
+  /** The clock of codes, captchas and limits (tests move it). */
+  now?: () => number
+  sms?: SmsSender
+  univerify?: UniverifyVerifier
+}
+
+const callSchema = {
+  params: {
+    type: 'object',
+    required: ['name'],
+    properties: { name: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+  body: {
+    type: 'object',
+    required: ['action'],
+    properties: {
+      action: { type: 'string', minLength: 1, maxLength: 64 },
+      params: { type: 'object' },
+      deviceInfo: { type: 'object' },
+    },
+  },
+} as const
+
+/** `POST /api/function/:name`: the cloud functions; `uni-id-cf` is the account service. */
+export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (app, options) => {
+  const now = options.now ?? Date.now
+  const univerify = options.univerify
+  const services: AccountServices = {
+    engine: options.engine,
+    tokens: options.tokens,
+    settings: options.settings,
+    now,
+    captchas: new CaptchaStore(now),
+    smsCodes: new SmsCodes(now),
+    loginFailures: new LoginFailures(now),
+    sms: options.sms ?? outboxSender(options.settings.dataDir, now),
+    univerify: univerify ? () => univerify : defaultUniverifyVerifier,
+  }
+  for (const field of ['username', 'mobile', 'my_invite_code']) await options.engine.ensureIndex(USERS, field)
+  await options.engine.ensureIndex(SCORES, 'user_id')
+
+  app.post<{ Params: { name: string }; Body: FunctionCall }>('/api/function/:name', { schema: callSchema }, async (request, reply) => {
+    if (request.params.name !== ACCOUNT_FUNCTION) return reply.status(404).send({ code: 'NOT_FOUND', message: '没有这个云函数' })
+    const action = ACTIONS.get(request.body.action)
+    if (!action) return refuse(AnswerCodes.UNKNOWN_ACTION, '不支持的操作')
+    const caller = request.caller ?? VISITOR
+    const ctx: ActionContext = {
+      ...services,
+      caller,
+      deviceKey: request.deviceId || `ip:${request.ip}`,
+      params: (request.body.params ?? {}) as JsonRecord,
+      dropRenewal: () => {
+        request.renewal = undefined
+      },
+    }
+    try {
+      let answer: AccountAnswer
+      if (action.needsLogin) {
+        if (!caller.uid) return notLoggedIn()
+        answer = await action.run({ ...ctx, uid: caller.uid })
+      } else {
+        answer = await action.run(ctx)
+      }
+      return answer
+    } catch (e) {
+      if (e instanceof ParamError) return refuse(AnswerCodes.INVALID_PARAMS, e.message)
+      throw e
+    }
+  })
+}
