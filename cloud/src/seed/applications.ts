@@ -1,0 +1,243 @@
+import type { JsonRecord } from '@community/protocol'
+import { DEMO_USERS, type DemoUser } from './accounts.ts'
+import { findHouse } from './community.ts'
+import type { CarSpaceHolding, HouseHolding, Vehicle } from './household.ts'
+import { findCarSpace } from './parking.ts'
+import type { SeedBatch, SeedContext } from './types.ts'
+
+/** Status texts, visit reasons and sample applications of the moved-in resident. */
+
+//  ap_status_id  ap_status_name
+const STATUSES: [number, string][] = [
+  [1, '审核中'],
+  [2, '物业处理'],
+  [3, '提交中'],
+  [4, '审核通过'],
+  [5, '审核拒绝'],
+  [6, '客户评价'],
+  [7, '物业归档'],
+]
+
+//  visitor_role_id  visitor_role_name
+const VISIT_REASONS: [number, string][] = [
+  [1, '亲友来访'],
+  [2, '快递外卖'],
+  [3, '家政服务'],
+  [4, '装修施工'],
+  [5, '商务拜访'],
+]
+
+/** The picture stored when no file was picked (the app's default `notUploadedImageUrl`). */
+export const NOT_UPLOADED_FILE = { extname: 'png', name: '未上传', url: '/own/static/images/not-uploaded.png' }
+
+/** One handling-log entry, as the app writes it. */
+export function processLogEntry(nickname: string, comment: string, time: number): string {
+  const d = new Date(time)
+  return `处理人:${nickname},处理时间:${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日,处理意见:${comment};\n`
+}
+
+const resident = DEMO_USERS.resident
+const staff = DEMO_USERS.staff
+
+/** The area and name of a house, as application forms store them. */
+const atHouse = (housing_name: string): JsonRecord => ({ pma_name: findHouse(housing_name).pma_name, housing_name })
+
+/** Fields every application of a user starts with, as the add pages write them. */
+function filedBy(user: DemoUser, place: JsonRecord, create_date: number, subject: string, comment: string): JsonRecord {
+  return {
+    create_date,
+    ...place,
+    applicant_subject: subject,
+    applicant_comment: comment,
+    applicant_file: NOT_UPLOADED_FILE,
+    applicant_id: user._id,
+    applicant_name: user.nickname,
+    contact: user.nickname,
+    contact_tel: user.mobile ?? '',
+    applicant_reword_comment: '',
+    process_id: '',
+    process_name: '',
+    process_comment: '',
+    process_log: '',
+    valid: true,
+  }
+}
+
+/** The staff member's handling, with the log entry replacing the earlier log. */
+function handled(time: number, comment: string, agree?: boolean): JsonRecord {
+  return {
+    ...(agree === undefined ? {} : { process_agree: agree }),
+    process_id: staff._id,
+    process_name: staff.nickname,
+    process_date: time,
+    process_comment: comment,
+    process_log: processLogEntry(staff.nickname, comment, time),
+  }
+}
+
+/** An approval: the log entry is appended after "#同意:". */
+function approved(time: number, comment: string): JsonRecord {
+  return { ...handled(time, comment, true), process_log: '#同意:' + processLogEntry(staff.nickname, comment, time) }
+}
+
+const rated = (stars: number, remark: string): JsonRecord => ({ applicant_reword: stars, applicant_reword_comment: remark })
+
+function sampleApplications({ clock }: SeedContext): SeedBatch {
+  const visitCodeTime = clock.hoursAgo(2)
+  return {
+    'ap-complaint': [
+      {
+        _id: 'complaint-1',
+        ...filedBy(resident, atHouse('1栋1单元101'), clock.hoursAgo(5), '楼道灯不亮', '1单元3楼楼道灯坏了一周，晚上出行不便，请尽快维修。'),
+        applicant_status: '物业处理',
+      },
+      {
+        _id: 'complaint-2',
+        ...filedBy(resident, atHouse('2栋1单元201'), clock.daysAgo(6, 20), '夜间施工噪音', '楼上装修晚上十点后仍在施工，影响休息。'),
+        ...handled(clock.daysAgo(5, 10), '已联系施工方，施工时间调整为白天。'),
+        ...rated(5, '处理及时，非常满意！'),
+        applicant_status: '物业归档',
+      },
+    ],
+    'ap-repairing': [
+      {
+        _id: 'repair-1',
+        ...filedBy(resident, atHouse('1栋1单元101'), clock.hoursAgo(20), '厨房水管漏水', '厨房水槽下方水管接口漏水，需要上门维修。'),
+        applicant_status: '审核中',
+      },
+      {
+        _id: 'repair-2',
+        ...filedBy(resident, atHouse('1栋1单元101'), clock.daysAgo(3, 9), '卫生间门锁损坏', '卫生间门锁无法锁上。'),
+        ...handled(clock.daysAgo(2, 15), '已安排维修师傅更换门锁。', true),
+        applicant_status: '客户评价',
+      },
+    ],
+    'ap-decoration': [
+      {
+        _id: 'decoration-1',
+        ...filedBy(resident, atHouse('1栋1单元101'), clock.daysAgo(4, 14), '客厅墙面翻新', '计划翻新客厅墙面，工期约两周。'),
+        ...handled(clock.daysAgo(3, 11), '请补充施工方案及施工队资质材料后重新提交。', false),
+        applicant_status: '提交中',
+      },
+    ],
+    'ap-transire': [
+      {
+        _id: 'transire-1',
+        ...filedBy(resident, atHouse('1栋1单元101'), clock.daysAgo(1, 16), '搬出旧家具', '旧沙发一套、书柜一个，由搬家公司运出。'),
+        ...handled(clock.hoursAgo(3), '同意放行，请在放行时间内搬运。', true),
+        building_name: '',
+        unit_name: '',
+        transire_begindate: clock.daysAhead(1, 9),
+        transire_enddate: clock.daysAhead(1, 12),
+        applicant_status: '审核通过',
+        visitor_code: '',
+        comment: '',
+      },
+    ],
+    'ap-visitor': [
+      {
+        _id: 'visitor-1',
+        ...filedBy(resident, atHouse('1栋1单元101'), visitCodeTime, '', ''),
+        building_name: '',
+        unit_name: '',
+        applicant_role: '亲友来访',
+        entry_begindate: clock.daysAhead(1, 10),
+        entry_enddate: clock.daysAhead(1, 18),
+        visitor_count: 2,
+        contact: '李明',
+        contact_tel: '13900001111',
+        applicant_status: '审核通过',
+        process_agree: true,
+        process_date: visitCodeTime,
+        process_log: '业主自申请',
+        visitor_code: resident._id + String(visitCodeTime % 1000),
+        comment: '',
+      },
+      {
+        _id: 'visitor-2',
+        ...filedBy(staff, atHouse('2栋1单元201'), clock.hoursAgo(1), '', ''),
+        building_name: '',
+        unit_name: '',
+        applicant_role: '快递外卖',
+        entry_begindate: clock.now,
+        entry_enddate: clock.hoursAhead(8),
+        visitor_count: 1,
+        contact: '王师傅',
+        contact_tel: '13700002222',
+        applicant_status: '审核中',
+        process_agree: false,
+        valid: false,
+        visitor_code: '',
+        comment: '',
+      },
+    ],
+  }
+}
+
+/** The approved move-in, car-space and vehicle applications behind the resident's holdings. */
+function approvals({ clock }: SeedContext, houses: HouseHolding[], carspaces: CarSpaceHolding[], vehicles: Vehicle[]): SeedBatch {
+  return {
+    'ap-housing': houses.map((h, i): JsonRecord => {
+      const house = findHouse(h.house)
+      const user = DEMO_USERS[h.user]
+      return {
+        _id: `housing-${i + 1}`,
+        ...filedBy(user, atHouse(h.house), clock.daysAgo(h.approvedDaysAgo + 2, 10), '申请入住', `申请以${h.role}身份入住${h.house}。`),
+        ...approved(clock.daysAgo(h.approvedDaysAgo, 15), '材料齐全，同意入住。'),
+        ...(i === 0 ? rated(5, '办理很快。') : {}),
+        building_name: house.building_name,
+        unit_name: house.unit_name,
+        applicant_role: h.role,
+        applicant_status: i === 0 ? '物业归档' : '客户评价',
+      }
+    }),
+    'ap-carspace': carspaces.map((c, i): JsonRecord => {
+      const space = findCarSpace(c.carspace)
+      const user = DEMO_USERS[c.user]
+      const place = { pma_name: space.pma_name, park_name: space.park_name, carspace_name: c.carspace }
+      return {
+        _id: `carspace-${i + 1}`,
+        ...filedBy(user, place, clock.daysAgo(c.approvedDaysAgo + 1, 10), '车位入住', `申请${c.carspace}车位。`),
+        applicant_role: c.role,
+        ...approved(clock.daysAgo(c.approvedDaysAgo, 16), '同意使用该车位。'),
+        applicant_status: '客户评价',
+      }
+    }),
+    'ov-motorvehicle': vehicles.map((v, i): JsonRecord => {
+      const house = findHouse(v.house)
+      const space = findCarSpace(v.carspace)
+      const user = DEMO_USERS[v.user]
+      return {
+        _id: `vehicle-${i + 1}`,
+        ...filedBy(user, atHouse(v.house), clock.daysAgo(v.approvedDaysAgo + 1, 10), '车辆登记', `登记车辆${v.plate}。`),
+        ...approved(clock.daysAgo(v.approvedDaysAgo, 11), '同意登记。'),
+        building_name: house.building_name,
+        unit_name: house.unit_name,
+        park_name: [space.park_name],
+        carspace_name: [v.carspace],
+        applicant_role: v.role,
+        entry_begindate: clock.daysAgo(v.approvedDaysAgo, 0),
+        entry_enddate: clock.daysAhead(365 - v.approvedDaysAgo, 0),
+        motorvehicle_id: '',
+        motorvehicle_name: v.plate,
+        motorvehiclebrand: v.brand,
+        motorvehiclecolor: v.color,
+        avatar_file: NOT_UPLOADED_FILE,
+        applicant_status: '审核通过',
+        visitor_code: v.plate,
+        comment: '',
+        arrears: false,
+      }
+    }),
+  }
+}
+
+export function applicationRecords(ctx: SeedContext, houses: HouseHolding[], carspaces: CarSpaceHolding[], vehicles: Vehicle[]): SeedBatch {
+  const built = ctx.clock.daysAgo(730, 9)
+  return {
+    'ov-applicant-status': STATUSES.map(([ap_status_id, ap_status_name]) => ({ ap_status_id, ap_status_name, create_date: built })),
+    'ov-visitor-role': VISIT_REASONS.map(([visitor_role_id, visitor_role_name]) => ({ visitor_role_id, visitor_role_name, create_date: built })),
+    ...sampleApplications(ctx),
+    ...approvals(ctx, houses, carspaces, vehicles),
+  }
+}
