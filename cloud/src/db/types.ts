@@ -30,7 +30,7 @@ export interface Engine {
    * committed together or not at all, and no other write interleaves.
    */
   transaction<T>(work: (tx: Engine) => Promise<T>): Promise<T>
-  /** Creates an index on a field of a collection (idempotent). */
-  ensureIndex(collection: string, field: string): Promise<void>
+  /** Creates an index on a field, or on several fields in that order, of a collection (idempotent). */
+  ensureIndex(collection: string, field: string | string[]): Promise<void>
   close(): Promise<void>
 }

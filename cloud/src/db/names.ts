@@ -1,0 +1,19 @@
+import { ProtocolError } from '@community/protocol'
+
+/** Collection names: lower-case letters, digits, `_` and `-`, starting with a letter. */
+export const COLLECTION_PATTERN = /^[a-z][a-z0-9_-]{0,63}$/
+/** Record ids: url-safe, as the engine makes them (and as the demo seed brings them). */
+export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
+
+export function isCollectionName(name: unknown): name is string {
+  return typeof name === 'string' && COLLECTION_PATTERN.test(name)
+}
+
+export function assertCollectionName(name: unknown): string {
+  if (!isCollectionName(name)) throw new ProtocolError('UNKNOWN_COLLECTION', `没有这个集合: ${String(name).slice(0, 80)}`)
+  return name
+}
+
+export function isRecordId(id: unknown): id is string {
+  return typeof id === 'string' && ID_PATTERN.test(id)
+}

@@ -1,0 +1,66 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { DB_PATH, ProtocolError, errorStatus, type ErrorAnswer } from '@community/protocol'
+import { VISITOR } from '../caller.ts'
+import { rules as accessRules } from '../rules/index.ts'
+import type { AccessRules } from '../rules/types.ts'
+import type { Settings } from '../settings.ts'
+import type { DbContext } from './context.ts'
+import { countRecords, readRecords } from './read.ts'
+import { dbRequestSchema, parseAdd, parseChange, parseRead, parseRemove, type RawDbRequest } from './request.ts'
+import type { Engine } from './types.ts'
+import { addRecords, removeRecords, updateRecords } from './write.ts'
+
+export interface DbRoutesOptions {
+  engine: Engine
+  settings: Settings
+  /** The access rules; the service's own unless a test brings others. */
+  rules?: AccessRules
+}
+
+const OK = 'ok'
+
+/**
+ * `POST /api/db`: the cloud database. The outer shape is checked by the schema, conditions,
+ * records and updates by the protocol's parsers, and every request by the access rules
+ * for the caller that the authentication hook found (a visitor without one).
+ */
+export const dbRoutes: FastifyPluginAsync<DbRoutesOptions> = async (app, options) => {
+  const { engine, settings } = options
+  const rules = options.rules ?? accessRules
+
+  app.setErrorHandler(answerError)
+
+  app.post(DB_PATH, { schema: { body: dbRequestSchema }, bodyLimit: settings.bodyLimit }, async (request) => {
+    const body = request.body as RawDbRequest
+    const ctx: DbContext = { engine, rules, caller: request.caller ?? VISITOR }
+    switch (body.action) {
+      case 'get': {
+        const { data, total } = await readRecords(ctx, parseRead(body, settings))
+        return total === undefined ? { code: 0, message: OK, data } : { code: 0, message: OK, data, total }
+      }
+      case 'count':
+        return { code: 0, message: OK, total: await countRecords(ctx, parseRead(body, settings)) }
+      case 'add':
+        return { code: 0, message: OK, ...(await addRecords(ctx, parseAdd(body))) }
+      case 'update':
+        return { code: 0, message: OK, updated: await updateRecords(ctx, parseChange(body)) }
+      case 'remove':
+        return { code: 0, message: OK, removed: await removeRecords(ctx, parseRemove(body)) }
+    }
+  })
+}
+
+/** Failures answer a stable code and a message; never a stack trace or SQL. */
+function answerError(error: FastifyError | ProtocolError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ProtocolError) return reply.status(errorStatus[error.code]).send(error.toAnswer())
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  let answer: ErrorAnswer
+  if (status === 413) answer = { code: 'PAYLOAD_TOO_LARGE', message: '请求过大' }
+  else if (error.validation) answer = { code: 'INVALID_REQUEST', message: `请求无效: ${error.message.slice(0, 200)}` }
+  else if (status >= 400 && status < 500) answer = { code: 'INVALID_REQUEST', message: '请求无效' }
+  else {
+    request.log.error({ err: error }, 'database request failed')
+    return reply.status(500).send({ code: 'INTERNAL', message: '服务暂时不可用' } satisfies ErrorAnswer)
+  }
+  return reply.status(status).send(answer)
+}

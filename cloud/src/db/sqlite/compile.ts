@@ -1,0 +1,226 @@
+import { ProtocolError, assertFieldPath, type Condition, type FieldCondition, type OrderKey } from '@community/protocol'
+import type { SelectQuery } from '../driver.ts'
+
+/**
+ * Compiles conditions and orders to SQLite SQL over a collection table (seq, id, doc), with every
+ * value bound as a parameter. The result must match `matches()` of the protocol exactly.
+ *
+ * Two forms per field condition:
+ * - the indexable form, `json_extract(doc, '$.path')` with a `json_type` guard, used when no
+ *   record of the collection has ever held a list on the path (or on a prefix of it), so the
+ *   field has at most one value per record and SQLite can use an expression index;
+ * - the list form, `doc_match(doc, ?)`, which runs the protocol's own `matches()` on the record,
+ *   used where lists are met on the path (a list's elements are candidates, lists inside lists
+ *   are walked the protocol's way).
+ *
+ * Field paths reach the SQL text only as JSON-path literals after the strict `assertFieldPath`
+ * check (letters, digits, `_` and dots): an expression index is only used when the query spells
+ * the very same expression, so the path cannot be a bound parameter there.
+ */
+export interface Compiled {
+  sql: string
+  params: SqlValue[]
+}
+export type SqlValue = string | number | null
+
+/** Tells whether a path meets a list in some record of the collection. */
+export type ListPaths = (path: string) => boolean
+
+export function jsonPath(field: string): string {
+  return `'$.${assertFieldPath(field)}'`
+}
+
+const NUMBER_TYPES = `IN ('integer','real')`
+
+type Kind = 'text' | 'number' | 'true' | 'false' | 'null' | 'object' | 'array'
+
+function kindOf(value: unknown): Kind {
+  if (typeof value === 'string') return 'text'
+  if (typeof value === 'number') return 'number'
+  if (value === true) return 'true'
+  if (value === false) return 'false'
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  return 'object'
+}
+
+export class ConditionCompiler {
+  readonly params: SqlValue[] = []
+
+  constructor(private readonly hasLists: ListPaths) {}
+
+  compile(condition: Condition): string {
+    if ('and' in condition) return this.group(condition.and, 'AND')
+    if ('or' in condition) return this.group(condition.or, 'OR')
+    if (condition.field === '_id') return this.idColumn(condition)
+    assertFieldPath(condition.field)
+    return this.hasLists(condition.field) ? this.listForm(condition) : this.valueForm(condition)
+  }
+
+  private group(parts: Condition[], joiner: 'AND' | 'OR'): string {
+    if (!Array.isArray(parts) || parts.length === 0) throw new ProtocolError('INVALID_CONDITION', '空的条件组')
+    return `(${parts.map((c) => this.compile(c)).join(` ${joiner} `)})`
+  }
+
+  private bind(value: SqlValue): string {
+    this.params.push(value)
+    return '?'
+  }
+
+  private listForm(condition: FieldCondition): string {
+    return `doc_match(doc, ${this.bind(JSON.stringify(condition))})`
+  }
+
+  /** `_id` lives in its own column and is always a string. */
+  private idColumn(c: FieldCondition): string {
+    switch (c.op) {
+      case 'eq':
+        return typeof c.value === 'string' ? `id = ${this.bind(c.value)}` : '0'
+      case 'neq':
+        return typeof c.value === 'string' ? `id <> ${this.bind(c.value)}` : '1'
+      case 'in':
+      case 'nin': {
+        const ids = c.value.filter((v): v is string => typeof v === 'string')
+        if (ids.length === 0) return c.op === 'in' ? '0' : '1'
+        return `id ${c.op === 'in' ? 'IN' : 'NOT IN'} (SELECT value FROM json_each(${this.bind(JSON.stringify(ids))}))`
+      }
+      case 'exists':
+        return c.value ? '1' : '0'
+      case 'contains':
+        return c.ignoreCase ? `instr(js_lower(id), ${this.bind(c.value.toLowerCase())}) > 0` : `instr(id, ${this.bind(c.value)}) > 0`
+      case 'gt':
+      case 'gte':
+      case 'lt':
+      case 'lte':
+        return typeof c.value === 'string' ? `id ${COMPARATORS[c.op]} ${this.bind(c.value)}` : '0'
+      default:
+        throw unknownOperator(c)
+    }
+  }
+
+  /** The field holds at most one value per record: no list anywhere on its path. */
+  private valueForm(c: FieldCondition): string {
+    const p = jsonPath(c.field)
+    const x = `json_extract(doc, ${p})`
+    const t = `json_type(doc, ${p})`
+    switch (c.op) {
+      case 'eq':
+        return this.equals(x, t, c.value)
+      case 'neq':
+        return `NOT ifnull(${this.equals(x, t, c.value)}, 0)`
+      case 'in':
+        return this.among(x, t, c.value)
+      case 'nin':
+        return `NOT ifnull(${this.among(x, t, c.value)}, 0)`
+      case 'exists':
+        return c.value ? `${t} IS NOT NULL` : `${t} IS NULL`
+      case 'contains':
+        return c.ignoreCase
+          ? `(${t} = 'text' AND instr(js_lower(${x}), ${this.bind(c.value.toLowerCase())}) > 0)`
+          : `(${t} = 'text' AND instr(${x}, ${this.bind(c.value)}) > 0)`
+      case 'gt':
+      case 'gte':
+      case 'lt':
+      case 'lte': {
+        // Only numbers compare with numbers and strings with strings.
+        const kind = kindOf(c.value)
+        if (kind === 'text') return `(${x} ${COMPARATORS[c.op]} ${this.bind(c.value as string)} AND ${t} = 'text')`
+        if (kind === 'number') return `(${x} ${COMPARATORS[c.op]} ${this.bind(c.value as number)} AND ${t} ${NUMBER_TYPES})`
+        return '0'
+      }
+      default:
+        throw unknownOperator(c)
+    }
+  }
+
+  private equals(x: string, t: string, value: unknown): string {
+    switch (kindOf(value)) {
+      case 'text':
+        return `(${x} = ${this.bind(value as string)} AND ${t} = 'text')`
+      case 'number':
+        return `(${x} = ${this.bind(value as number)} AND ${t} ${NUMBER_TYPES})`
+      case 'true':
+        return `(${x} = 1 AND ${t} = 'true')`
+      case 'false':
+        return `(${x} = 0 AND ${t} = 'false')`
+      case 'null':
+        return `(${x} IS NULL AND ${t} = 'null')`
+      case 'object':
+        // Records are stored as JSON.stringify wrote them, and SQLite renders a stored object back as that text.
+        return `(${x} = ${this.bind(JSON.stringify(value))} AND ${t} = 'object')`
+      case 'array':
+        // No record holds a list here, and an object is never the same as a list.
+        return '0'
+    }
+  }
+
+  private among(x: string, t: string, values: readonly unknown[]): string {
+    const texts: string[] = []
+    const numbers: number[] = []
+    const objects: string[] = []
+    const kinds = new Set<Kind>()
+    for (const v of values) {
+      const kind = kindOf(v)
+      kinds.add(kind)
+      if (kind === 'text') texts.push(v as string)
+      else if (kind === 'number') numbers.push(v as number)
+      else if (kind === 'object') objects.push(JSON.stringify(v))
+    }
+    const terms: string[] = []
+    const list = (items: SqlValue[]) => `(SELECT value FROM json_each(${this.bind(JSON.stringify(items))}))`
+    if (texts.length) terms.push(`(${x} IN ${list(texts)} AND ${t} = 'text')`)
+    if (numbers.length) terms.push(`(${x} IN ${list(numbers)} AND ${t} ${NUMBER_TYPES})`)
+    if (kinds.has('true')) terms.push(`(${x} = 1 AND ${t} = 'true')`)
+    if (kinds.has('false')) terms.push(`(${x} = 0 AND ${t} = 'false')`)
+    if (kinds.has('null')) terms.push(`(${x} IS NULL AND ${t} = 'null')`)
+    if (objects.length) terms.push(`(${x} IN ${list(objects)} AND ${t} = 'object')`)
+    if (terms.length === 0) return '0'
+    return terms.length === 1 ? terms[0] : `(${terms.join(' OR ')})`
+  }
+}
+
+const COMPARATORS = { gt: '>', gte: '>=', lt: '<', lte: '<=' } as const
+
+function unknownOperator(c: { op: unknown }): ProtocolError {
+  return new ProtocolError('INVALID_CONDITION', `未知的运算符: ${String(c.op).slice(0, 40)}`)
+}
+
+/**
+ * ORDER BY for the keys, ending in insertion order (`seq`) so that ties and unordered reads are
+ * stable. The tie-break follows the last key's direction, which lets an index on the keys serve
+ * the whole order (newest first reads walk the index backwards).
+ */
+export function compileOrder(orderBy: readonly OrderKey[] | undefined): string {
+  const keys = (orderBy ?? []).map((k) => {
+    if (k.direction !== 'asc' && k.direction !== 'desc') throw new ProtocolError('INVALID_REQUEST', '排序方向只能是 asc 或 desc')
+    const expr = k.field === '_id' ? 'id' : `json_extract(doc, ${jsonPath(k.field)})`
+    return `${expr} ${k.direction === 'asc' ? 'ASC' : 'DESC'}`
+  })
+  const last = orderBy?.[orderBy.length - 1]
+  keys.push(`seq ${last?.direction === 'desc' ? 'DESC' : 'ASC'}`)
+  return `ORDER BY ${keys.join(', ')}`
+}
+
+export function compileWhere(where: Condition | undefined, hasLists: ListPaths): Compiled {
+  if (where === undefined) return { sql: '1', params: [] }
+  const compiler = new ConditionCompiler(hasLists)
+  const sql = compiler.compile(where)
+  return { sql, params: compiler.params }
+}
+
+/** The SELECT of a read; `table` is a quoted table name. */
+export function compileSelect(table: string, query: SelectQuery, hasLists: ListPaths): Compiled {
+  const where = compileWhere(query.where, hasLists)
+  const limit = query.limit ?? -1
+  const skip = query.skip ?? 0
+  return {
+    sql: `SELECT id, doc FROM ${table} WHERE ${where.sql} ${compileOrder(query.orderBy)} LIMIT ? OFFSET ?`,
+    params: [...where.params, limit, skip],
+  }
+}
+
+/** The index expression of a field, spelled exactly as the compiler spells it in queries. */
+export function indexExpression(field: string): string {
+  return field === '_id' ? 'id' : `json_extract(doc, ${jsonPath(field)})`
+}
+

@@ -1,0 +1,274 @@
+import Database from 'better-sqlite3'
+import { ProtocolError, matches, type Condition, type JsonRecord } from '@community/protocol'
+import type { SelectQuery } from '../driver.ts'
+import { assertCollectionName } from '../names.ts'
+import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
+import { ListPaths, listPathsOf } from './lists.ts'
+
+type Db = Database.Database
+type Statement = Database.Statement<SqlValue[]>
+
+const STATEMENT_CACHE_SIZE = 1000
+const LIST_VERSION_KEY = 'list_paths'
+
+/** The table of a collection, quoted; the name has passed the strict collection-name check. */
+export function tableOf(collection: string): string {
+  return `"c_${assertCollectionName(collection)}"`
+}
+
+interface Row {
+  id: string
+  doc: string
+}
+
+/**
+ * One SQLite connection, used synchronously. Collections live in one table each
+ * (seq INTEGER PRIMARY KEY keeps insertion order, id is the record's `_id`, doc its JSON
+ * without `_id`): each collection's indexes stay small and a list query walks one index of
+ * one table. Reads run in a read snapshot, writes in an immediate transaction unless a
+ * transaction is already open.
+ */
+export class Connection {
+  private readonly statements = new Map<string, Statement>()
+  private readonly tables = new Set<string>()
+  private readonly tablesMadeInTransaction: string[] = []
+  private readonly lists = new ListPaths()
+  private listsVersion = -1
+
+  constructor(private readonly db: Db) {}
+
+  static open(file: string, busyTimeoutMs: number): Connection {
+    const db = new Database(file, { timeout: busyTimeoutMs })
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    registerFunctions(db)
+    const connection = new Connection(db)
+    db.transaction(() => {
+      db.exec(`CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT`)
+      db.prepare(`INSERT OR IGNORE INTO _meta (key, value) VALUES (?, 0)`).run(LIST_VERSION_KEY)
+      db.exec(
+        `CREATE TABLE IF NOT EXISTS _list_paths (collection TEXT NOT NULL, path TEXT NOT NULL, PRIMARY KEY (collection, path)) STRICT, WITHOUT ROWID`,
+      )
+    }).immediate()
+    return connection
+  }
+
+  get inTransaction(): boolean {
+    return this.db.inTransaction
+  }
+
+  close(): void {
+    this.db.close()
+  }
+
+  /** The plan SQLite picks for a read, for tests and the benchmark. */
+  explain(collection: string, query: SelectQuery): string[] {
+    return this.readNow(() => {
+      const { sql, params } = compileSelect(tableOf(collection), query, (p) => this.lists.meetsList(collection, p))
+      return this.db
+        .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...params)
+        .map((r) => r.detail)
+    })
+  }
+
+  // ---- transactions ----
+
+  begin(): void {
+    this.statement('BEGIN IMMEDIATE').run()
+    this.tablesMadeInTransaction.length = 0
+    this.syncLists()
+  }
+
+  commit(): void {
+    this.statement('COMMIT').run()
+    this.tablesMadeInTransaction.length = 0
+  }
+
+  rollback(): void {
+    if (this.db.inTransaction) this.statement('ROLLBACK').run()
+    // What the transaction learnt may not have been kept: learn it again from the file.
+    for (const t of this.tablesMadeInTransaction) this.tables.delete(t)
+    this.tablesMadeInTransaction.length = 0
+    this.listsVersion = -1
+  }
+
+  /** Runs a read in one snapshot (the list paths and the records read together). */
+  readNow<T>(work: () => T): T {
+    if (this.db.inTransaction) return work()
+    this.statement('BEGIN').run()
+    try {
+      this.syncLists()
+      const result = work()
+      this.statement('COMMIT').run()
+      return result
+    } catch (e) {
+      if (this.db.inTransaction) this.statement('ROLLBACK').run()
+      throw e
+    }
+  }
+
+  /** Runs a write in an immediate transaction, or inside the one already open. */
+  writeNow<T>(work: () => T): T {
+    if (this.db.inTransaction) return work()
+    this.begin()
+    try {
+      const result = work()
+      this.commit()
+      return result
+    } catch (e) {
+      this.rollback()
+      throw e
+    }
+  }
+
+  // ---- records ----
+
+  select(collection: string, query: SelectQuery): JsonRecord[] {
+    return this.readNow(() => {
+      if (!this.hasTable(collection)) return []
+      const { sql, params } = compileSelect(tableOf(collection), query, (p) => this.lists.meetsList(collection, p))
+      return (this.statement(sql).all(...params) as Row[]).map(toRecord)
+    })
+  }
+
+  count(collection: string, where: Condition | undefined): number {
+    return this.readNow(() => {
+      if (!this.hasTable(collection)) return 0
+      const compiled = compileWhere(where, (p) => this.lists.meetsList(collection, p))
+      return this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
+        .pluck()
+        .get(...compiled.params) as number
+    })
+  }
+
+  insert(collection: string, records: JsonRecord[]): void {
+    this.writeNow(() => {
+      this.makeTable(collection)
+      const insert = this.statement(`INSERT INTO ${tableOf(collection)} (id, doc) VALUES (?, ?)`)
+      for (const record of records) {
+        try {
+          insert.run(idOf(record), docOf(record))
+        } catch (e) {
+          if (isUniqueViolation(e)) throw new ProtocolError('INVALID_VALUE', '记录编号已存在')
+          throw e
+        }
+      }
+      this.learnLists(collection, records)
+    })
+  }
+
+  replace(collection: string, records: JsonRecord[]): void {
+    this.writeNow(() => {
+      if (!this.hasTable(collection)) return
+      const update = this.statement(`UPDATE ${tableOf(collection)} SET doc = ? WHERE id = ?`)
+      for (const record of records) update.run(docOf(record), idOf(record))
+      this.learnLists(collection, records)
+    })
+  }
+
+  delete(collection: string, where: Condition): number {
+    return this.writeNow(() => {
+      if (!this.hasTable(collection)) return 0
+      const compiled = compileWhere(where, (p) => this.lists.meetsList(collection, p))
+      return this.statement(`DELETE FROM ${tableOf(collection)} WHERE ${compiled.sql}`).run(...compiled.params).changes
+    })
+  }
+
+  ensureIndex(collection: string, fields: string[]): void {
+    if (fields.length === 0) throw new ProtocolError('INVALID_FIELD', '索引需要字段')
+    const expressions = fields.map(indexExpression)
+    this.writeNow(() => {
+      this.makeTable(collection)
+      const name = `"ix_${collection}:${fields.join(',')}"`
+      this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${tableOf(collection)} (${expressions.join(', ')})`)
+    })
+  }
+
+  // ---- internals ----
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql)
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value as string)
+      statement = this.db.prepare<SqlValue[]>(sql)
+      this.statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  private hasTable(collection: string): boolean {
+    if (this.tables.has(collection)) return true
+    const found = this.statement(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(`c_${collection}`)
+    if (found) this.tables.add(collection)
+    return found !== undefined
+  }
+
+  private makeTable(collection: string): void {
+    if (this.hasTable(collection)) return
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${tableOf(collection)} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL) STRICT`)
+    this.tables.add(collection)
+    this.tablesMadeInTransaction.push(collection)
+  }
+
+  /** Reloads the list paths when any connection has added some since we last looked. */
+  private syncLists(): void {
+    const version = this.statement(`SELECT value FROM _meta WHERE key = ?`).pluck().get(LIST_VERSION_KEY) as number
+    if (version === this.listsVersion) return
+    this.lists.clear()
+    const rows = this.statement(`SELECT collection, path FROM _list_paths`).all() as { collection: string; path: string }[]
+    for (const row of rows) this.lists.add(row.collection, row.path)
+    this.listsVersion = version
+  }
+
+  /** Called inside the write that stores the records. */
+  private learnLists(collection: string, records: JsonRecord[]): void {
+    const added: string[] = []
+    for (const record of records) for (const path of listPathsOf(record)) if (this.lists.add(collection, path)) added.push(path)
+    if (added.length === 0) return
+    const insert = this.statement(`INSERT OR IGNORE INTO _list_paths (collection, path) VALUES (?, ?)`)
+    for (const path of added) insert.run(collection, path)
+    this.listsVersion = this.statement(`UPDATE _meta SET value = value + 1 WHERE key = ? RETURNING value`).pluck().get(LIST_VERSION_KEY) as number
+  }
+}
+
+function toRecord(row: Row): JsonRecord {
+  return { _id: row.id, ...(JSON.parse(row.doc) as JsonRecord) }
+}
+
+function idOf(record: JsonRecord): string {
+  const id = record._id
+  if (typeof id !== 'string') throw new ProtocolError('INVALID_VALUE', '记录缺少编号')
+  return id
+}
+
+function docOf(record: JsonRecord): string {
+  const { _id, ...rest } = record
+  return JSON.stringify(rest)
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/**
+ * `js_lower` lower-cases as JavaScript does (SQLite's lower() knows only ASCII);
+ * `doc_match` runs the protocol's reference `matches()` on a stored record, for conditions on
+ * paths that meet lists.
+ */
+function registerFunctions(db: Db): void {
+  db.function('js_lower', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : null))
+  const parsed = new Map<string, Condition>()
+  db.function('doc_match', { deterministic: true }, (doc: unknown, condition: unknown) => {
+    if (typeof doc !== 'string' || typeof condition !== 'string') return 0
+    let c = parsed.get(condition)
+    if (!c) {
+      if (parsed.size >= 1000) parsed.clear()
+      // Written by the compiler from a condition it has already checked.
+      c = JSON.parse(condition) as Condition
+      parsed.set(condition, c)
+    }
+    return matches(JSON.parse(doc), c) ? 1 : 0
+  })
+}

@@ -1,0 +1,153 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  and,
+  contains,
+  eq,
+  exists,
+  gt,
+  gte,
+  isIn,
+  lt,
+  lte,
+  matches,
+  neq,
+  notIn,
+  or,
+  type Condition,
+  type JsonRecord,
+} from '@community/protocol'
+import { openEngine } from '../src/db/index.ts'
+import type { Engine } from '../src/db/types.ts'
+
+// Records without any list: every condition takes the indexable json_extract form.
+const FLAT: JsonRecord[] = [
+  { _id: 'str', v: 'abc', n: 1 },
+  { _id: 'upper', v: 'ABC' },
+  { _id: 'two', v: 2 },
+  { _id: 'half', v: 2.5 },
+  { _id: 'one', v: 1 },
+  { _id: 'oneText', v: '1' },
+  { _id: 'yes', v: true },
+  { _id: 'no', v: false },
+  { _id: 'nul', v: null },
+  { _id: 'missing' },
+  { _id: 'obj', v: { x: 1 } },
+  { _id: 'objText', v: '{"x":1}' },
+  { _id: 'likeChars', v: 'a%b_c' },
+  { _id: 'accented', v: 'ÀÉÎ straße' },
+  { _id: 'emoji', v: '😀' },
+  { _id: 'lastBmp', v: '\uffff' },
+  { _id: 'empty', v: '' },
+  { _id: 'nested', o: { p: 'x' } },
+  { _id: 'nestedNull', o: { p: null } },
+  { _id: 'scalarParent', o: 'p' },
+]
+
+// The same records and some with lists: conditions on `v` and `o.…` take the list form.
+const MIXED: JsonRecord[] = [
+  ...FLAT,
+  { _id: 'list', v: ['abc', 'x'] },
+  { _id: 'numbers', v: [1, 2] },
+  { _id: 'emptyList', v: [] },
+  { _id: 'listInList', v: [['abc']] },
+  { _id: 'objects', v: [{ x: 1 }] },
+  { _id: 'listOfNull', v: [null] },
+  { _id: 'listOfTrue', v: [true] },
+  { _id: 'listText', v: '["abc","x"]' },
+  { _id: 'parentList', o: [{ p: 'x' }, { p: 'y' }] },
+  { _id: 'deepList', o: [{ p: ['z'] }, 'p'] },
+]
+
+const CASES: [string, Condition][] = [
+  ['eq text', eq('v', 'abc')],
+  ['eq text is case-sensitive', eq('v', 'ABC')],
+  ['eq number', eq('v', 2)],
+  ['eq 1 is not true nor "1"', eq('v', 1)],
+  ['eq true', eq('v', true)],
+  ['eq false', eq('v', false)],
+  ['eq null finds only a stored null', eq('v', null)],
+  ['eq object', eq('v', { x: 1 })],
+  ['eq object text', eq('v', '{"x":1}')],
+  ['eq list', eq('v', ['abc', 'x'])],
+  ['eq empty list', eq('v', [])],
+  ['eq list text', eq('v', '["abc","x"]')],
+  ['eq empty text', eq('v', '')],
+  ['neq text', neq('v', 'abc')],
+  ['neq null', neq('v', null)],
+  ['neq number', neq('v', 1)],
+  ['neq list', neq('v', ['abc', 'x'])],
+  ['in mixed kinds', isIn('v', ['abc', 2, true])],
+  ['in null and false', isIn('v', [null, false])],
+  ['in object', isIn('v', [{ x: 1 }, 'none'])],
+  ['in "1" and 1', isIn('v', ['1', 1])],
+  ['in nothing', isIn('v', [])],
+  ['nin', notIn('v', ['abc', 2])],
+  ['nin nothing', notIn('v', [])],
+  ['exists', exists('v')],
+  ['not exists', exists('v', false)],
+  ['exists nested', exists('o.p')],
+  ['not exists nested', exists('o.p', false)],
+  ['contains', contains('v', 'b')],
+  ['contains is literal: %', contains('v', '%')],
+  ['contains is literal: _', contains('v', '_')],
+  ['contains nothing', contains('v', '')],
+  ['contains ignoring case', contains('v', 'aB', { ignoreCase: true })],
+  ['contains ignoring case beyond ASCII', contains('v', 'àéî', { ignoreCase: true })],
+  ['contains ignoring case, ß', contains('v', 'STRASSE', { ignoreCase: true })],
+  ['contains nested', contains('o.p', 'x')],
+  ['gt text', gt('v', 'a')],
+  ['gte number', gte('v', 2)],
+  ['lt number', lt('v', 2.5)],
+  ['lte text', lte('v', 'abc')],
+  ['gt text by code point', gt('v', '\uffff')],
+  ['lt text by code point', lt('v', '😀')],
+  ['gt true compares nothing', gt('v', true)],
+  ['lt null compares nothing', lt('v', null)],
+  ['gt object compares nothing', gt('v', { x: 1 })],
+  ['eq nested', eq('o.p', 'x')],
+  ['eq nested null', eq('o.p', null)],
+  ['eq nested in a list of lists', eq('o.p', 'z')],
+  ['neq nested', neq('o.p', 'x')],
+  ['or', or(eq('v', 2), exists('o'))],
+  ['and with neq', and(neq('v', 'abc'), exists('v'))],
+  ['nested and/or', or(and(gte('v', 2), lt('v', 3)), contains('v', 'c'))],
+  ['_id eq', eq('_id', 'two')],
+  ['_id eq a number', eq('_id', 2)],
+  ['_id in', isIn('_id', ['two', 'str', 3])],
+  ['_id nin', notIn('_id', ['two'])],
+  ['_id neq', neq('_id', 'two')],
+  ['_id contains ignoring case', contains('_id', 'TEXT', { ignoreCase: true })],
+  ['_id gt', gt('_id', 'o')],
+  ['_id exists', exists('_id')],
+  ['field under _id', exists('_id.x')],
+]
+
+describe('compiled conditions agree with matches()', () => {
+  let dir: string
+  let engine: Engine
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'db-conditions-'))
+    engine = await openEngine({ dataDir: dir })
+    await engine.insert('flat', structuredClone(FLAT))
+    await engine.insert('mixed', structuredClone(MIXED))
+  })
+  afterAll(async () => {
+    await engine.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  describe.each([
+    ['without lists', 'flat', FLAT],
+    ['with lists', 'mixed', MIXED],
+  ] as const)('%s', (_name, collection, records) => {
+    it.each(CASES)('%s', async (_case, condition) => {
+      const expected = records.filter((r) => matches(r, condition)).map((r) => r._id)
+      const found = await engine.find(collection, { where: condition })
+      expect(found.map((r) => r._id)).toEqual(expected)
+      expect(await engine.count(collection, condition)).toBe(expected.length)
+    })
+  })
+})
