@@ -37,3 +37,4 @@ export const network = proxy('network')
 export const push = proxy('push')
 export const signIn = proxy('signIn')
 export const imagePicker = proxy('imagePicker')
+export * from './page.ts'

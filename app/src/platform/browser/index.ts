@@ -1,0 +1,53 @@
+import type { FrameConfig, Platform } from '../types.ts'
+import { createBrowserCloud } from './cloud.ts'
+import { createBrowserDevice } from './device.ts'
+import { createBrowserFrame } from './frame.ts'
+import { connectHistory, deepLinkOf } from './history.ts'
+import { registerHost } from './host.ts'
+import { createBrowserImagePicker } from './imagePicker.ts'
+import { createPageStack } from './nav.ts'
+import { createBrowserNetwork } from './network.ts'
+import { createBrowserPush } from './push.ts'
+import { createBrowserSignIn } from './signIn.ts'
+import { createBrowserStorage } from './storage.ts'
+import { createBrowserUi } from './ui.ts'
+
+export { default as PageHost } from './PageHost.vue'
+export { http } from './http.ts'
+
+/**
+ * The platform of the web build. The page stack starts when `PageHost` mounts: it opens the entry
+ * page and, when the address bar holds a link to a page, that page above it.
+ */
+export function createBrowserPlatform(config: FrameConfig, options: { addressBar?: boolean } = {}): Platform {
+  const storage = createBrowserStorage()
+  const stack = createPageStack(config)
+  const frame = createBrowserFrame(stack)
+  const platform: Platform = {
+    nav: stack.nav,
+    frame: frame.frame,
+    ui: createBrowserUi(),
+    storage,
+    cloud: createBrowserCloud(storage, config.networkTimeout),
+    device: createBrowserDevice(storage),
+    network: createBrowserNetwork(),
+    push: createBrowserPush(storage),
+    signIn: createBrowserSignIn(),
+    imagePicker: createBrowserImagePicker(),
+  }
+  let started: Promise<void> | null = null
+  registerHost(platform, {
+    config,
+    stack,
+    frame,
+    start() {
+      if (started) return started
+      const useAddressBar = options.addressBar !== false
+      const link = useAddressBar ? deepLinkOf(window.location.hash) : ''
+      if (useAddressBar) connectHistory(stack)
+      started = stack.start(link || undefined)
+      return started
+    },
+  })
+  return platform
+}
