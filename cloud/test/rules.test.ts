@@ -213,8 +213,7 @@ describe('reads are narrowed to what the role may see', () => {
     const join = { from: 'opendb-news-articles', field: 'user_id', key: '_id' }
     const grant = await rules.read(VISITOR, 'uni-id-users', engine, { join })
     expect(grant.filter).toBeUndefined()
-    expect(grant.visibleFields).toEqual(['_id', 'username', 'nickname'])
-    expect(grant.hiddenFields).toEqual(expect.arrayContaining(['password', 'mobile', 'role']))
+    expect(grant.hiddenFields).toEqual(expect.arrayContaining(['password', 'token_epoch', 'mobile', 'role', 'my_invite_code', 'avatar_file']))
     const probe = await rules.read(CALLERS.resident, 'uni-id-users', engine, { join: { ...join, key: 'username' } })
     expect(await engine.find('uni-id-users', { where: probe.filter })).toEqual([])
   })

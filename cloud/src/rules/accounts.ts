@@ -18,13 +18,11 @@ export const SECRET_FIELDS = [
   'wx_openid', 'wx_unionid', 'qq_openid', 'qq_unionid', 'apple_openid', 'univerify_token',
   'device_id', 'device_ids', 'deviceInfo', 'last_login_ip', 'register_ip',
 ]
-/** A user's own business: shown to nobody else. */
+/** A user's own business: shown to nobody else. Others see `_id`, `username` and `nickname`. */
 const PRIVATE_FIELDS = [
   'mobile', 'mobile_confirmed', 'email', 'email_confirmed', 'role', 'status', 'register_date', 'last_login_date',
   'my_invite_code', 'inviter_uid', 'invite_time', 'realname_auth', 'dcloud_appid', 'avatar', 'avatar_file', 'comment',
 ]
-const PUBLIC_FIELDS = ['_id', 'username', 'nickname']
-const OWN_FIELDS = ['_id', 'username', 'nickname', 'avatar_file', 'mobile']
 
 /**
  * A direct read gives a signed-in user his own record; a join on account ids (the news list's
@@ -32,9 +30,9 @@ const OWN_FIELDS = ['_id', 'username', 'nickname', 'avatar_file', 'mobile']
  */
 const accountRead: ReadRule = (ctx, context) => {
   if (context.join) {
-    return { scope: context.join.key === '_id' ? 'all' : 'none', hidden: [...SECRET_FIELDS, ...PRIVATE_FIELDS], visible: PUBLIC_FIELDS }
+    return { scope: context.join.key === '_id' ? 'all' : 'none', hidden: [...SECRET_FIELDS, ...PRIVATE_FIELDS] }
   }
-  return { scope: ctx.uid === '' ? 'none' : eq('_id', ctx.uid), hidden: SECRET_FIELDS, visible: OWN_FIELDS }
+  return { scope: ctx.uid === '' ? 'none' : eq('_id', ctx.uid), hidden: SECRET_FIELDS }
 }
 
 /** The picture of an avatar must be one the caller uploaded to the cloud's own file storage. */

@@ -63,7 +63,6 @@ export const rules: AccessRules = {
     const grant: ReadGrant = { hiddenFields: [...(answer.hidden ?? [])] }
     const filter = filterOf(answer.scope)
     if (filter) grant.filter = filter
-    if (answer.visible) grant.visibleFields = [...answer.visible]
     return grant
   },
 

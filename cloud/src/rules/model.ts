@@ -23,10 +23,8 @@ export type ReadScope = 'all' | 'none' | Condition
 
 export interface ReadAnswer {
   scope: ReadScope
-  /** Top-level fields this role never gets back. */
+  /** Top-level fields this role never gets back, nor tests in a condition. */
   hidden?: string[]
-  /** When set, the only top-level fields this role gets back (with `_id`). */
-  visible?: string[]
 }
 /** A fixed answer, or one worked out per request (from the caller's own records, say). */
 export type ReadRule = ReadAnswer | ((ctx: RuleContext, context: ReadContext) => Promise<ReadAnswer> | ReadAnswer)

@@ -13,11 +13,6 @@ export interface ReadGrant {
   filter?: Condition
   /** Top-level fields never returned to this caller (password hashes, tokens, owner lists …). */
   hiddenFields: string[]
-  /**
-   * When set, only these top-level fields (and `_id`) are returned, whatever the caller asks for;
-   * `hiddenFields` still apply. Used where a record's other fields are private (accounts).
-   */
-  visibleFields?: string[]
 }
 
 /** What the route tells the rules about a read besides the collection. */
