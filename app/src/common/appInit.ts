@@ -11,7 +11,7 @@ import { cloudCallInterceptor, onDBError, onDBRefreshToken, storageTokenIntercep
 import { installRouteGuard } from './routeGuard.ts'
 import { createLogger } from './log.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('common/appInit.ts')
 
 /** Methods that need a sign-in service with a native client on the phone. */
 const NATIVE_METHODS = ['univerify', 'weixin', 'apple']

@@ -6,7 +6,7 @@ import { eq } from '@community/protocol'
 import { cloud } from '@/platform'
 import { createLogger } from './log.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('common/checkHousing.ts')
 
 export async function checkHousing(uid: string | undefined): Promise<boolean> {
   if (!uid) return false

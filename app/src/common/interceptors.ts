@@ -21,7 +21,7 @@ import { appStore } from '@/store'
 import { LOGIN_INDEX_PATH } from './routes.ts'
 import { createLogger } from './log.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('common/interceptors.ts')
 
 export const PUSH_ID_FAILED = '获取推送标识失败。如果你的应用不需要推送功能，请注释掉本代码块'
 

@@ -9,7 +9,7 @@ import { appInit } from './appInit.ts'
 import { onDoorButtonTap } from './onDoorButtonTap.ts'
 import { createLogger } from './log.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('common/launch.ts')
 
 export function onLaunch(): void {
   void checkUpdate()

@@ -44,8 +44,9 @@ export function redact(value: unknown, depth = 0): unknown {
   return value
 }
 
-/** "common/appInit.ts" from a module address such as "http://host/src/common/appInit.ts?t=1". */
+/** "common/appInit.ts" from a module address such as "http://host/src/common/appInit.ts?t=1"; a plain name stays. */
 function sourceName(source: string): string {
+  if (!/^([a-z]+:|\/)/.test(source)) return source
   const clean = source.split(/[?#]/)[0]
   const at = clean.lastIndexOf('/src/')
   return at >= 0 ? clean.slice(at + 5) : clean.replace(/^.*\//, '')
@@ -68,7 +69,10 @@ export interface Logger {
   error(...args: unknown[]): void
 }
 
-/** A logger for one source file: `const log = createLogger(import.meta.url)`. */
+/**
+ * A logger for one source file: `createLogger('common/appInit.ts')`, or `createLogger(import.meta.url)`
+ * (whose file name a production build replaces with the bundle's).
+ */
 export function createLogger(source: string): Logger {
   const file = sourceName(source)
   const write = (level: 'log' | 'warn' | 'error', args: unknown[]) => {

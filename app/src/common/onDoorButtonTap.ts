@@ -10,7 +10,7 @@ import { checkHousing } from './checkHousing.ts'
 import { DOOR_LIST_PATH, NOACCESS_PATH } from './routes.ts'
 import { createLogger } from './log.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('common/onDoorButtonTap.ts')
 
 export async function onDoorButtonTap(): Promise<void> {
   ui.showLoading()

@@ -9,7 +9,7 @@ import { appConfig, type RouteEntry } from '@/config/appConfig'
 import { LOGIN_INDEX_PATH, PWD_LOGIN_PATH } from './routes.ts'
 import { createLogger } from './log.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('common/routeGuard.ts')
 
 export const GUARDED_OPERATIONS: GuardedOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
 

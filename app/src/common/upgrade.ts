@@ -7,7 +7,7 @@ import { cloud, device, nav } from '@/platform'
 import { UPGRADE_POPUP_PAGE } from '@/pages'
 import { createLogger } from './log.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('common/upgrade.ts')
 
 export interface VersionCheck {
   /** Above 0 when a newer version exists. */

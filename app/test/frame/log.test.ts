@@ -13,12 +13,18 @@ describe('diagnostic lines', () => {
     expect(redact(value)).toEqual(kept)
   })
 
-  it('prefix the source file and line and never print a secret handed in a record', () => {
+  it.each(['http://localhost/src/common/example.ts?t=1', 'common/example.ts'])('prefix the source file of %s and never print a secret handed in a record', (source) => {
     const out = vi.spyOn(console, 'log').mockImplementation(() => {})
-    createLogger('http://localhost/src/common/example.ts?t=1').info('answer', { msg: 'ok', token: 'secret-token' })
+    createLogger(source).info('answer', { msg: 'ok', token: 'secret-token' })
     const [prefix, text, record] = out.mock.calls[0]
     expect(prefix).toMatch(/^\[common\/example\.ts(:\d+)?\]$/)
     expect(text).toBe('answer')
     expect(record).toEqual({ msg: 'ok' })
+  })
+
+  it('names the line of the call', () => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {})
+    createLogger('test/frame/log.test.ts').info('here')
+    expect(out.mock.calls[0][0]).toMatch(/^\[test\/frame\/log\.test\.ts:\d+\]$/)
   })
 })

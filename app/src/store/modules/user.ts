@@ -7,7 +7,7 @@ import { ACCOUNT_FUNCTION } from '@community/protocol'
 import { cloud, storage, ui } from '@/platform'
 import { createLogger } from '@/common/log'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('store/modules/user.ts')
 
 export const STORAGE_USER_INFO = 'userInfo'
 export const STORAGE_TOKEN = 'uni_id_token'
