@@ -31,6 +31,11 @@ function hasValidToken(now: number): boolean {
   return typeof token === 'string' && token !== '' && expired >= now
 }
 
+/** Whether the guard lets `path` (absolute) open now. */
+export function guardAllows(path: string): boolean {
+  return isFreePath(path) || hasValidToken(Date.now())
+}
+
 /** The guard itself: false cancels the navigation; `args.url` may be rewritten. */
 export function routeGuard(args: NavArgs): boolean {
   const pages = nav.getCurrentPages()

@@ -5,6 +5,7 @@
 import { eq } from '@community/protocol'
 import { cloud, device, nav } from '@/platform'
 import { UPGRADE_POPUP_PAGE } from '@/pages'
+import { guardAllows } from './routeGuard.ts'
 import { createLogger } from './log.ts'
 
 const log = createLogger('common/upgrade.ts')
@@ -49,11 +50,14 @@ export async function checkVersion(): Promise<VersionCheck> {
   }
 }
 
-/** The check-and-update flow started at launch: the popup page shows a newer version. */
+/**
+ * The check-and-update flow started at launch: the popup page shows a newer version. A signed-out
+ * user is not sent to the login screen for it; the version badge of the user center still shows.
+ */
 export async function checkUpdate(): Promise<void> {
   try {
     const result = await checkVersion()
-    if (result.code <= 0) return
+    if (result.code <= 0 || !guardAllows(`/${UPGRADE_POPUP_PAGE}`)) return
     const query = [
       `version=${encodeURIComponent(result.version ?? '')}`,
       `message=${encodeURIComponent(result.message)}`,

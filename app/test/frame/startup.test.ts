@@ -4,6 +4,8 @@ import { appConfig, CONFIGURED_LOGIN_METHODS } from '@/config/appConfig'
 import { getApp, resetApp } from '@/common/globalApp'
 import { appInit, checkAppVersion, chooseImagePermissionInterceptor, filterLoginMethods, networkStatusToast } from '@/common/appInit'
 import { onLaunch } from '@/common/launch'
+import { checkUpdate } from '@/common/upgrade'
+import { installRouteGuard } from '@/common/routeGuard'
 import { createAppStore } from '@/store'
 import { cloudError, createTestPlatform, flush, type TestPlatform } from './fakePlatform'
 
@@ -147,5 +149,25 @@ describe('networkStatusToast', () => {
     networkStatusToast()
     p.setNetwork(connected, type)
     expect(p.state.ui).toEqual([{ kind: 'toast', options: { title, icon: 'none', duration: 3000 } }])
+  })
+})
+
+describe('update flow at launch', () => {
+  const newer = [{ appid: 'lanxi-community', version: '1.3.0', versionCode: 130, content: '修复问题', url: 'https://example.com/app.apk' }]
+  it.each([
+    { name: 'a newer version, signed in', latest: newer, signedIn: true, opened: ['/pages/uni-upgrade/upgrade-popup?version=1.3.0&message=%E4%BF%AE%E5%A4%8D%E9%97%AE%E9%A2%98&url=https%3A%2F%2Fexample.com%2Fapp.apk'] },
+    { name: 'a newer version, signed out: no login screen', latest: newer, signedIn: false, opened: [] },
+    { name: 'no newer version', latest: [], signedIn: true, opened: [] },
+  ])('$name', async ({ latest, signedIn, opened }) => {
+    p.openPage('pages/main_page/main_page')
+    if (signedIn) {
+      p.store.set('uni_id_token', 't')
+      p.store.set('uni_id_token_expired', Date.now() + 60_000)
+    }
+    installRouteGuard()
+    p.state.readAnswer = () => latest
+    await checkUpdate()
+    expect(p.state.navigations.map((n) => n.url)).toEqual(opened)
+    expect(p.toasts()).toEqual([])
   })
 })
