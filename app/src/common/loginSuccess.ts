@@ -20,7 +20,8 @@ export interface SessionCommit {
 
 /**
  * Pops every login page of the stack; when that would land on the account-closing page, or there
- * is no page left to land on, the home tab opens instead.
+ * is no page left to land on, the home tab opens instead. The home tab is guarded, and the new
+ * token reaches storage through an asynchronous write, so that switch waits for the next turn.
  */
 export function navigateBackFromLoginPages(): void {
   ui.showToast({ title: '登录成功', icon: 'none' })
@@ -29,7 +30,7 @@ export function navigateBackFromLoginPages(): void {
   if (count === 0) return
   const landing = pages[pages.length - 1 - count]
   if (!landing || landing.route === ACCOUNT_CLOSING_ROUTE) {
-    nav.switchTab({ url: HOME_TAB_PATH }).catch(() => undefined)
+    setTimeout(() => nav.switchTab({ url: HOME_TAB_PATH }).catch(() => undefined), 0)
     return
   }
   nav.navigateBack({ delta: count })

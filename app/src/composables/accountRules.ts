@@ -53,7 +53,7 @@ export function fieldError<F>(rules: AccountFieldRule<F>[], value: string, form:
 }
 
 /** Tests every field of the table; an empty answer means the form is valid. */
-export function validateAccountForm<F extends Record<string, string>>(form: F, rules: AccountFormRules<F>): AccountFormErrors<F> {
+export function validateAccountForm<F extends { [K in keyof F]: string }>(form: F, rules: AccountFormRules<F>): AccountFormErrors<F> {
   const errors: AccountFormErrors<F> = {}
   for (const key of Object.keys(rules) as (keyof F)[]) {
     const message = fieldError(rules[key] ?? [], form[key] ?? '', form)
@@ -65,7 +65,7 @@ export function validateAccountForm<F extends Record<string, string>>(form: F, r
 export const hasErrors = <F>(errors: AccountFormErrors<F>): boolean => Object.keys(errors).length > 0
 
 // ---------------------------------------------------------------- register
-export interface RegisterForm extends Record<string, string> {
+export interface RegisterForm {
   username: string
   nickname: string
   password: string
@@ -102,7 +102,7 @@ export function trimRegisterForm(form: RegisterForm): RegisterForm {
 }
 
 // ---------------------------------------------------------------- password reset
-export interface ResetPwdForm extends Record<string, string> {
+export interface ResetPwdForm {
   phone: string
   code: string
   pwd: string
