@@ -45,7 +45,7 @@ const callSchema = {
 
 /** `POST /api/function/:name`: the cloud functions; `uni-id-cf` is the account service. */
 export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (app, options) => {
-  const now = options.now ?? Date.now
+  const now = options.now ?? (() => Date.now())
   const univerify = options.univerify
   const services: AccountServices = {
     engine: options.engine,

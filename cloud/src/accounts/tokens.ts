@@ -54,7 +54,7 @@ export interface TokenServiceOptions {
 
 export async function createTokenService(settings: Settings, engine: Engine, options: TokenServiceOptions = {}): Promise<TokenService> {
   const key = await loadTokenSecret(settings)
-  const now = options.now ?? Date.now
+  const now = options.now ?? (() => Date.now())
   // Account state per uid, so that checking a token costs no read in the common case.
   const states = new Map<string, AccountState>()
   // Raised whenever an account's state changes, so that a read that overlapped the change is not cached.
