@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SignJWT, UnsecuredJWT, decodeJwt } from 'jose'
 import { readSettings, type Settings } from '../src/settings.ts'
 import { createTokenService, type TokenService } from '../src/accounts/tokens.ts'
-import { memoryEngine } from './accounts-memory-engine.ts'
+import { openEngine } from '../src/db/index.ts'
+import type { Engine } from '../src/db/types.ts'
 
 const SECRET = 'test-secret-test-secret-test-secret-0123'
 
@@ -13,14 +14,14 @@ let dir: string
 let settings: Settings
 let clock: number
 const now = () => clock
-let engine: ReturnType<typeof memoryEngine>
+let engine: Engine
 let tokens: TokenService
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tokens-'))
   settings = readSettings({ DATA_DIR: dir, TOKEN_SECRET: SECRET, TOKEN_LIFETIME_SECONDS: '3600', TOKEN_RENEW_WITHIN_SECONDS: '600' })
   clock = Date.UTC(2026, 0, 1)
-  engine = memoryEngine()
+  engine = await openEngine(settings)
   await engine.insert('uni-id-users', [
     { _id: 'u-admin', username: 'admin', role: ['admin'], status: 0 },
     { _id: 'u-staff', username: 'staff', role: ['pse'], status: 0 },
@@ -29,7 +30,10 @@ beforeEach(async () => {
   await engine.insert('uni-id-roles', [{ role_id: 'pse', role_name: '物业', permission: ['right_psestaff'] }])
   tokens = await createTokenService(settings, engine, { now })
 })
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+afterEach(async () => {
+  await engine.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
 
 async function expectFailure(token: string, failure: string) {
   expect(await tokens.verify(token)).toEqual({ ok: false, failure })
