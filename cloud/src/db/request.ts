@@ -58,12 +58,37 @@ export const dbRequestSchema = {
         properties: { field: { type: 'string', maxLength: 256 }, collection, key: { type: 'string', maxLength: 256 }, fields: fieldList },
       },
     },
-    data: { type: ['object', 'array'] },
+    data: { anyOf: [{ type: 'object' }, { type: 'array' }] },
     ifAbsent: { type: 'object' },
     id: { type: 'string', maxLength: 64 },
     update: { type: 'object' },
   },
 } as const
+
+function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number'
+  return typeof value
+}
+
+/**
+ * The schema validator converts scalars ("5" becomes 5, "x" becomes ["x"]); run before it, this
+ * refuses a top-level value of the wrong JSON type instead.
+ */
+export function checkOuterTypes(body: unknown): void {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('请求必须是对象')
+  const properties = dbRequestSchema.properties as Record<string, { type?: string; anyOf?: { type: string }[] }>
+  for (const [key, value] of Object.entries(body)) {
+    if (!Object.hasOwn(properties, key)) continue
+    const property = properties[key]
+    const expected = property.type ? [property.type] : (property.anyOf ?? []).map((p) => p.type)
+    const actual = jsonTypeOf(value)
+    if (expected.length > 0 && !expected.includes(actual) && !(actual === 'integer' && expected.includes('number'))) {
+      throw invalid(`${key} 的类型应为 ${expected.join(' 或 ')}`)
+    }
+  }
+}
 
 /** The body after the schema: the outer types are right, nothing inside is checked yet. */
 export interface RawDbRequest {

@@ -6,7 +6,7 @@ import type { AccessRules } from '../rules/types.ts'
 import type { Settings } from '../settings.ts'
 import type { DbContext } from './context.ts'
 import { countRecords, readRecords } from './read.ts'
-import { dbRequestSchema, parseAdd, parseChange, parseRead, parseRemove, type RawDbRequest } from './request.ts'
+import { checkOuterTypes, dbRequestSchema, parseAdd, parseChange, parseRead, parseRemove, type RawDbRequest } from './request.ts'
 import type { Engine } from './types.ts'
 import { addRecords, removeRecords, updateRecords } from './write.ts'
 
@@ -30,7 +30,11 @@ export const dbRoutes: FastifyPluginAsync<DbRoutesOptions> = async (app, options
 
   app.setErrorHandler(answerError)
 
-  app.post(DB_PATH, { schema: { body: dbRequestSchema }, bodyLimit: settings.bodyLimit }, async (request) => {
+  app.post(DB_PATH, {
+    schema: { body: dbRequestSchema },
+    bodyLimit: settings.bodyLimit,
+    preValidation: async (request) => checkOuterTypes(request.body),
+  }, async (request) => {
     const body = request.body as RawDbRequest
     const ctx: DbContext = { engine, rules, caller: request.caller ?? VISITOR }
     switch (body.action) {
