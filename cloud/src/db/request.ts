@@ -78,7 +78,7 @@ function jsonTypeOf(value: unknown): string {
  */
 export function checkOuterTypes(body: unknown): void {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('请求必须是对象')
-  const properties = dbRequestSchema.properties as Record<string, { type?: string; anyOf?: { type: string }[] }>
+  const properties = dbRequestSchema.properties as unknown as Record<string, { type?: string; anyOf?: { type: string }[] }>
   for (const [key, value] of Object.entries(body)) {
     if (!Object.hasOwn(properties, key)) continue
     const property = properties[key]
