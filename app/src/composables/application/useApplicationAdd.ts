@@ -1,0 +1,65 @@
+/**
+ * The add page of an application module: at load the user's house choices, the presets and the
+ * sections of the role; at submit the placeholder picture, validation, the add, "新增成功",
+ * `refreshData` and back.
+ */
+import { reactive, ref } from 'vue'
+import { useStore } from 'vuex'
+import type { JsonRecord } from '@community/protocol'
+import { resolveAccessRole } from '@/common/accessRole'
+import { houseChoices, residentRecordOf } from '@/common/household'
+import { createLogger } from '@/common/log'
+import { cloud, onLoad, ui } from '@/platform'
+import { pickFieldRules } from '@/validators'
+import type { UserInfo } from '@/store'
+import { fillMissingFiles, placedFields } from './formFields.ts'
+import type { ApplicationModule, ChoiceOption, SectionModes } from './types.ts'
+import { useFormSave } from './useFormSave.ts'
+
+const log = createLogger(import.meta.url)
+
+export function useApplicationAdd(module: ApplicationModule) {
+  const store = useStore()
+  const formData = ref<Record<string, unknown>>(module.addTemplate())
+  const rules = pickFieldRules(module.fieldRules, Object.keys(module.addTemplate()))
+  const fields = placedFields(module.add.form)
+  const sections = ref<SectionModes>({})
+  const localdata = reactive<Record<string, ChoiceOption[]>>({ localdata_housing: [] })
+  const { save } = useFormSave(formData)
+
+  const user = (): UserInfo => store.getters['user/info'] as UserInfo
+
+  onLoad(async () => {
+    ui.showLoading()
+    try {
+      const me = user()
+      const role = resolveAccessRole()
+      if (module.add.houses === 'own') {
+        const record = await residentRecordOf(me._id ?? '')
+        // Without a resident record the form stays without sections.
+        if (!record) return
+        localdata.localdata_housing = houseChoices(record)
+      }
+      Object.assign(formData.value, module.add.presets(me, role))
+      sections.value = module.add.sections(role)
+    } catch (error) {
+      log.error('加载新增页失败', error)
+    } finally {
+      ui.hideLoading()
+    }
+  })
+
+  function submit(): Promise<boolean> {
+    return save({
+      rules,
+      fields,
+      prepare: (form) => fillMissingFiles(form, module.fileFields),
+      write: async (values) => {
+        await cloud.database().collection(module.collection).add(values as JsonRecord)
+      },
+      successText: '新增成功',
+    })
+  }
+
+  return { formData, rules, sections, localdata, submit }
+}

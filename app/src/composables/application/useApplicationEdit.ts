@@ -1,0 +1,94 @@
+/**
+ * The edit page of an application module: at load the record, the applicant's house choices and
+ * the sections of the role at the record's status; at submit the role's workflow, validation, the
+ * update, "修改成功", `refreshData` and back.
+ *
+ * The page only decides what is shown: the cloud's access rules decide what may be written. A
+ * record that could not be read (someone else's, or none) gets no section and no write: its
+ * submit shows the refusal instead of saving an empty form.
+ */
+import { reactive, ref } from 'vue'
+import { useStore } from 'vuex'
+import type { JsonRecord } from '@community/protocol'
+import { resolveAccessRole } from '@/common/accessRole'
+import { houseChoices, residentRecordOf } from '@/common/household'
+import { createLogger } from '@/common/log'
+import { cloud, onLoad, ui } from '@/platform'
+import { pickFieldRules } from '@/validators'
+import type { UserInfo } from '@/store'
+import { decide } from './decisionTable.ts'
+import { placedFields } from './formFields.ts'
+import type { ApplicationModule, ChoiceOption, SectionModes } from './types.ts'
+import { FAILURE_MESSAGE, NothingWrittenError, failureText, useFormSave } from './useFormSave.ts'
+import { runWorkflow } from './workflow.ts'
+
+const log = createLogger(import.meta.url)
+
+export const NOT_LOADED_MESSAGE = '记录不存在或无权修改'
+
+export function useApplicationEdit(module: ApplicationModule) {
+  const store = useStore()
+  const formData = ref<Record<string, unknown>>(module.editTemplate())
+  const rules = pickFieldRules(module.fieldRules, Object.keys(module.editTemplate()))
+  const fields = placedFields(module.edit.form)
+  const formDataId = ref('')
+  /** True once the record has been read. */
+  const loaded = ref(false)
+  let loadFailure = ''
+  const sections = ref<SectionModes>({})
+  const localdata = reactive<Record<string, ChoiceOption[]>>({ localdata_housing: [] })
+  const { save } = useFormSave(formData)
+
+  const user = (): UserInfo => store.getters['user/info'] as UserInfo
+
+  onLoad(async (query) => {
+    const id = query.id
+    if (!id) return
+    formDataId.value = id
+    ui.showLoading()
+    try {
+      const { data } = await cloud.database().collection(module.collection).doc(id).get()
+      if (!data) return
+      const { _id: _ignored, ...record } = data
+      formData.value = record
+      loaded.value = true
+      if (module.edit.houses === 'applicant') {
+        const applicant = typeof record.applicant_id === 'string' ? record.applicant_id : ''
+        localdata.localdata_housing = houseChoices(applicant ? await residentRecordOf(applicant) : undefined)
+      }
+      sections.value = decide(module.edit.sections, resolveAccessRole(), record.applicant_status)
+    } catch (error) {
+      log.error('加载修改页失败', error)
+      loadFailure = failureText(error) === FAILURE_MESSAGE ? '' : failureText(error)
+      sections.value = {}
+    } finally {
+      ui.hideLoading()
+    }
+  })
+
+  async function submit(): Promise<boolean> {
+    if (!loaded.value) {
+      void ui.showModal({ content: loadFailure || NOT_LOADED_MESSAGE, showCancel: false })
+      return false
+    }
+    return save({
+      rules,
+      fields,
+      prepare: (form) => {
+        const role = resolveAccessRole()
+        return runWorkflow(module.edit.workflow[role], form, { role, user: user(), now: Date.now() })
+      },
+      write: async (values) => {
+        const { updated } = await cloud
+          .database()
+          .collection(module.collection)
+          .doc(formDataId.value)
+          .update({ set: values as JsonRecord })
+        if (updated === 0) throw new NothingWrittenError(NOT_LOADED_MESSAGE)
+      },
+      successText: '修改成功',
+    })
+  }
+
+  return { formData, formDataId, loaded, rules, sections, localdata, submit }
+}
