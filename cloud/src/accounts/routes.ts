@@ -9,7 +9,7 @@ import { CaptchaStore } from './captcha.ts'
 import type { AccountServices, ActionContext } from './context.ts'
 import { LoginFailures } from './login-failures.ts'
 import { SmsCodes } from './sms-codes.ts'
-import { outboxSender, type SmsSender } from './sms-sender.ts'
+import { createSmsSender, type SmsSender } from './sms-sender.ts'
 import type { TokenService } from './tokens.ts'
 import { defaultUniverifyVerifier, type UniverifyVerifier } from './univerify.ts'
 import { SCORES, USERS } from './users.ts'
@@ -55,7 +55,7 @@ export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (
     captchas: new CaptchaStore(now),
     smsCodes: new SmsCodes(now),
     loginFailures: new LoginFailures(now),
-    sms: options.sms ?? outboxSender(options.settings.dataDir, now),
+    sms: options.sms ?? createSmsSender(options.settings, now),
     univerify: univerify ? () => univerify : defaultUniverifyVerifier,
   }
   for (const field of ['username', 'mobile', 'my_invite_code']) await options.engine.ensureIndex(USERS, field)

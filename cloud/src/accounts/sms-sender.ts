@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { SmsScene } from '@community/protocol'
+import type { Settings } from '../settings.ts'
 
 export interface SmsMessage {
   mobile: string
@@ -24,5 +25,13 @@ export function outboxSender(dataDir: string, now: () => number = Date.now): Sms
       const line = JSON.stringify({ mobile, scene, code, time: now() }) + '\n'
       await fs.appendFile(file, line, { mode: 0o600 })
     },
+  }
+}
+
+/** The sender that the `smsSender` setting names. */
+export function createSmsSender(settings: Pick<Settings, 'smsSender' | 'dataDir'>, now: () => number): SmsSender {
+  switch (settings.smsSender) {
+    case 'outbox':
+      return outboxSender(settings.dataDir, now)
   }
 }
