@@ -16,8 +16,8 @@ export const appRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app,
     root: settings.appDist,
     prefix: '/own/',
     index: ['index.html'],
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
+    setHeaders: (reply: { header(name: string, value: string): unknown }) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
     },
   })
   app.get('/own', async (_request, reply) => reply.redirect('/own/'))
