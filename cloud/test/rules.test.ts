@@ -290,6 +290,7 @@ describe('updates change only the fields and status steps of the role', () => {
     ['the applicant rates at 客户评价', 'resident', 'ap-complaint', 'c-rated', rating, 'allowed'],
     ['the applicant rates before handling', 'resident', 'ap-complaint', 'c-res', rating, 'PERMISSION_DENIED'],
     ['the applicant rates and rewrites the log', 'resident', 'ap-complaint', 'c-rated', { set: { ...rating.set, process_log: '' } }, 'PERMISSION_DENIED'],
+    ['the applicant rates with a list for stars', 'resident', 'ap-complaint', 'c-rated', { set: { ...rating.set, applicant_reword: [5] } }, 'PERMISSION_DENIED'],
     ['the applicant rates and keeps 客户评价', 'resident', 'ap-complaint', 'c-rated', { set: { applicant_reword: 5 } }, 'PERMISSION_DENIED'],
     ['someone else rates', 'other', 'ap-complaint', 'c-rated', rating, 'PERMISSION_DENIED'],
     ['the form written back unchanged', 'resident', 'ap-complaint', 'c-res', { set: { applicant_subject: '噪音', process_log: '' } }, 'allowed'],

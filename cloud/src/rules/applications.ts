@@ -278,7 +278,10 @@ function residentUpdate(collection: string, row: ApplicationRow): UpdateRule {
     if (statusOf(stored) !== TO_RATE) deny('只有待客户评价的申请可以评价')
     onlyFields(changed, [...RATING, ...(row.ratingAlso ?? [])], '客户评价')
     if (statusOf(after) !== ARCHIVED) deny('评价后的状态只能是物业归档')
-    if (changed.includes('process_name') && typeof after.process_name !== 'string') deny('处理人名必须是文字')
+    if (changed.includes('applicant_reword') && !isBlank(after.applicant_reword) && !Number.isSafeInteger(after.applicant_reword)) deny('评价等级必须是整数')
+    for (const field of ['applicant_reword_comment', 'process_name']) {
+      if (changed.includes(field) && !isBlank(after[field]) && typeof after[field] !== 'string') deny(`${field} 必须是文字`)
+    }
     await row.ratingCheck?.(ctx, input, changed)
   }
 }

@@ -92,7 +92,7 @@ const ownEmptyRecord: AddRule = async (ctx, sent) => {
 
 function isOwnRename(ctx: RuleContext, { stored, after }: UpdateInput, changed: string[]): boolean {
   if (stored.uni_id_ov_users !== ctx.uid || !changed.includes('uni_id_ov_username')) return false
-  if (typeof after.uni_id_ov_username !== 'string') deny('住户人名必须是文字')
+  if (typeof after.uni_id_ov_username !== 'string' || after.uni_id_ov_username.length > 64) deny('住户人名必须是不超过64个字的文字')
   return true
 }
 
