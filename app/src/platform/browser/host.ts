@@ -9,6 +9,8 @@ export interface BrowserHost {
   frame: BrowserFrame
   /** Opens the first pages and connects the address bar; runs once. */
   start(): Promise<void>
+  /** Disconnects the address bar (when the host unmounts). */
+  stop(): void
 }
 
 const hosts = new WeakMap<Platform, BrowserHost>()

@@ -36,6 +36,7 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
     imagePicker: createBrowserImagePicker(),
   }
   let started: Promise<void> | null = null
+  let disconnect = () => {}
   registerHost(platform, {
     config,
     stack,
@@ -44,9 +45,13 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
       if (started) return started
       const useAddressBar = options.addressBar !== false
       const link = useAddressBar ? deepLinkOf(window.location.hash) : ''
-      if (useAddressBar) connectHistory(stack)
+      if (useAddressBar) disconnect = connectHistory(stack)
       started = stack.start(link || undefined)
       return started
+    },
+    stop() {
+      disconnect()
+      disconnect = () => {}
     },
   })
   return platform

@@ -1,4 +1,4 @@
-import { h, ref, render } from 'vue'
+import { h, nextTick, ref, render } from 'vue'
 import { ActionSheet, closeToast, Field, Loading, showDialog, showToast } from 'vant'
 import './vantStyles.ts'
 import type { ModalResult, Ui } from '../types.ts'
@@ -103,7 +103,10 @@ function actionSheet(doc: Document, itemList: string[], title?: string): Promise
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(null)
+            if (value) return
+            draw(false)
+            // a tapped item closes the sheet first and is reported just after: wait for it
+            void nextTick(() => setTimeout(() => finish(null), 0))
           },
           onClosed: () => {
             render(null, container)
