@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LoginIndex from '@/pages/ucenter/login-page/index/index.vue'
 import PhoneCode from '@/pages/ucenter/login-page/phone-code/phone-code.vue'
-import { actionCalls, flush, mountPage, setUpPlatform } from './pageHost'
-import type { TestPlatform } from '../frame/fakePlatform'
+import { flush, mountPage, setUp, type Bench } from './pageHost'
 
-const INDEX = 'pages/ucenter/login-page/index/index'
-const PHONE_CODE = 'pages/ucenter/login-page/phone-code/phone-code'
-let p: TestPlatform
+const INDEX = '/pages/ucenter/login-page/index/index'
+const PHONE_CODE = '/pages/ucenter/login-page/phone-code/phone-code'
+let b: Bench
 
 beforeEach(() => {
-  p = setUpPlatform()
-  p.openPage('pages/main_page/main_page')
+  b = setUp(['/pages/main_page/main_page'])
 })
+afterEach(() => vi.useRealTimers())
 
 describe('login index, phone view', () => {
   it.each([
@@ -19,56 +18,85 @@ describe('login index, phone view', () => {
     ['23812345678', false],
     ['13812345678', true],
   ])('phone %s: get-code button enabled %s', async (phone, enabled) => {
-    const { wrapper } = await mountPage(p, LoginIndex, INDEX, { type: 'smsCode' })
+    const { wrapper } = await mountPage(b, LoginIndex, `${INDEX}?type=smsCode`)
     await wrapper.find('.phone-field input').setValue(phone)
     expect(wrapper.find('.send-button').attributes('disabled') === undefined).toBe(enabled)
   })
 
   it('asks for the agreements tick, then opens the code page with the number', async () => {
-    const { wrapper } = await mountPage(p, LoginIndex, INDEX)
+    const { wrapper } = await mountPage(b, LoginIndex, INDEX)
     await wrapper.find('.phone-field input').setValue('13812345678')
     await wrapper.find('.send-button').trigger('click')
-    expect(p.toasts()).toEqual(['你未同意隐私政策协议'])
-    expect(p.state.navigations).toEqual([])
+    expect(b.toasts()).toEqual(['你未同意隐私政策协议'])
+    expect(b.p.nav.navigations).toEqual([])
 
     await wrapper.find('.agree-toggle').trigger('click')
     await wrapper.find('.send-button').trigger('click')
     await flush()
-    expect(p.state.navigations).toEqual([{ op: 'navigateTo', url: '/pages/ucenter/login-page/phone-code/phone-code?phoneNumber=13812345678' }])
-    expect(p.state.ui.slice(-2)).toEqual([{ kind: 'showLoading', mask: false }, { kind: 'hideLoading' }])
+    expect(b.p.nav.navigations).toEqual([{ operation: 'navigateTo', url: `${PHONE_CODE}?phoneNumber=13812345678` }])
+    expect(b.p.ui.loading).toBeNull()
   })
 
   it('lists both agreements joined by "&" and opens them in the web viewer, encoded', async () => {
-    const { wrapper } = await mountPage(p, LoginIndex, INDEX)
+    const { wrapper } = await mountPage(b, LoginIndex, INDEX)
     expect(wrapper.find('.agreements').text()).toMatch(/同意\s*用户服务协议\s*&\s*隐私政策$/)
     await wrapper.find('.agreement-link').trigger('click')
-    const url = p.state.navigations[0].url
+    const url = b.p.nav.lastUrl()
     expect(url.startsWith('/pages/common/webview/webview?url=')).toBe(true)
     const query = new URLSearchParams(url.split('?')[1])
-    expect(query.get('url')).toMatch(/\/own\/static\/ovagreements\.html$/)
+    expect(query.get('url')).toMatch(/^https?:\/\/.+\/own\/static\/ovagreements\.html$/)
     expect(query.get('title')).toBe('用户服务协议')
   })
 })
 
-describe('login index, one-tap type', () => {
-  afterEach(() => vi.useRealTimers())
-
-  it('is off-screen at load, starts the one-tap sign-in after 100 ms and shows itself after 1500 ms', async () => {
+describe('login index, sign-in services', () => {
+  it('one-tap: off-screen at load, sign-in 100 ms after ready, shown again after 1500 ms', async () => {
     vi.useFakeTimers()
-    p.state.answer = () => ({ code: 0, msg: '', userInfo: { _id: 'u9' } })
-    const { wrapper } = await mountPage(p, LoginIndex, INDEX, { type: 'univerify' })
-    const root = () => (wrapper.find('.login-index').element as HTMLElement).style.top
-    expect(root()).toBe('2000px')
+    b.p.signIn.loginResult = { value: { authResult: { access_token: 'a', openid: 'o' } } }
+    const { wrapper } = await mountPage(b, LoginIndex, `${INDEX}?type=univerify`)
+    const top = () => (wrapper.find('.login-index').element as HTMLElement).style.top
+    expect(top()).toBe('2000px')
 
     await vi.advanceTimersByTimeAsync(99)
-    expect(p.state.preLogins).toBe(0)
+    expect(b.p.signIn.preLogins).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(p.state.preLogins).toBe(1)
-    expect(actionCalls(p, 'loginByUniverify')).toHaveLength(1)
-    expect(root()).toBe('2000px')
+    expect(b.p.signIn.preLogins).toEqual(['univerify'])
+    expect(b.calls('loginByUniverify')).toEqual([{ access_token: 'a', openid: 'o' }])
+    expect(b.p.signIn.authViewsClosed).toBe(1)
+    expect(top()).toBe('2000px')
 
     await vi.advanceTimersByTimeAsync(1400)
-    expect(root()).toBe('0px')
+    expect(top()).toBe('0px')
+  })
+
+  it('WeChat: the picture waits for the tick, then signs in through the provider and the account service', async () => {
+    b.p.signIn.loginResult = { value: { code: 'wx-code' } }
+    b.answer(() => ({ code: 0, msg: '', token: 't', tokenExpired: Date.now() + 1000, userInfo: { _id: 'u1', token: 'inner' } }))
+    const { wrapper, store } = await mountPage(b, LoginIndex, `${INDEX}?type=weixin`)
+    expect(wrapper.find('.provider-button').attributes('src')).toMatch(/\/static\/login-index\/weixin\.png$/)
+    expect(wrapper.find('.phone-field').exists()).toBe(false)
+
+    await wrapper.find('.provider-button').trigger('click')
+    await flush()
+    expect(b.toasts()).toEqual(['你未同意隐私政策协议'])
+    expect(b.p.signIn.logins).toEqual([])
+
+    await wrapper.find('.agree-toggle').trigger('click')
+    await wrapper.find('.provider-button').trigger('click')
+    await flush()
+    expect(b.calls('loginByWeixin')).toEqual([{ code: 'wx-code' }])
+    expect(b.toasts()).toEqual(['你未同意隐私政策协议', '登录成功'])
+    expect(store.getters['user/info']).toEqual({ _id: 'u1' })
+  })
+
+  it('a failing provider ends in the sign-in error toast', async () => {
+    const { wrapper } = await mountPage(b, LoginIndex, `${INDEX}?type=apple`)
+    await wrapper.find('.agree-toggle').trigger('click')
+    await wrapper.find('.provider-button').trigger('click')
+    await flush()
+    expect(b.toasts()).toEqual(['登录服务初始化错误'])
+    expect(b.p.ui.loading).toBeNull()
+    expect(b.p.cloud.functionCalls).toEqual([])
   })
 })
 
@@ -77,28 +105,28 @@ describe('SMS-code page', () => {
     ['13812345678', [{ mobile: '13812345678', scene: 'login-by-sms' }]],
     ['1381234', []],
   ])('opened with %s sends %j at once', async (phoneNumber, sent) => {
-    await mountPage(p, PhoneCode, PHONE_CODE, { phoneNumber })
-    expect(actionCalls(p, 'sendSmsCode')).toEqual(sent)
+    await mountPage(b, PhoneCode, `${PHONE_CODE}?phoneNumber=${phoneNumber}`)
+    expect(b.calls('sendSmsCode')).toEqual(sent)
   })
 
   it('signs in with a six-digit code; a refusal is shown in a modal without cancel', async () => {
-    p.state.answer = (o) => (o.data.action === 'loginBySms' ? { code: 10401, msg: '验证码错误' } : { code: 0, msg: '' })
-    const { wrapper } = await mountPage(p, PhoneCode, PHONE_CODE, { phoneNumber: '13812345678' })
+    b.answer((action) => (action === 'loginBySms' ? { code: 10401, msg: '验证码错误' } : { code: 0, msg: '' }))
+    const { wrapper } = await mountPage(b, PhoneCode, `${PHONE_CODE}?phoneNumber=13812345678`)
     await wrapper.find('.code-field input').setValue('12345')
     expect(wrapper.find('.login-button').attributes('disabled')).toBeDefined()
     await wrapper.find('.code-field input').setValue('123456')
     await wrapper.find('.login-button').trigger('click')
     await flush()
 
-    expect(actionCalls(p, 'loginBySms')).toEqual([{ mobile: '13812345678', code: '123456' }])
-    expect(p.modals()).toEqual([{ content: '验证码错误', showCancel: false }])
+    expect(b.calls('loginBySms')).toEqual([{ mobile: '13812345678', code: '123456' }])
+    expect(b.p.ui.modals).toEqual([{ content: '验证码错误', showCancel: false }])
   })
 
   it('the code sender does not send again during its count-down', async () => {
-    const { wrapper } = await mountPage(p, PhoneCode, PHONE_CODE, { phoneNumber: '13812345678' })
+    const { wrapper } = await mountPage(b, PhoneCode, `${PHONE_CODE}?phoneNumber=13812345678`)
     await wrapper.find('.sms-code-sender').trigger('click')
     await flush()
-    expect(actionCalls(p, 'sendSmsCode')).toHaveLength(1)
+    expect(b.calls('sendSmsCode')).toHaveLength(1)
     expect(wrapper.find('.sms-code-sender').text()).toMatch(/^\d+秒后重新获取$/)
   })
 })

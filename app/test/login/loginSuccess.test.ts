@@ -1,34 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AccountAnswer } from '@community/protocol'
+import type { Storage } from '@/platform'
 import { createAppStore } from '@/store'
 import { appConfig } from '@/config/appConfig'
 import { installRouteGuard } from '@/common/routeGuard'
 import { loginSuccess } from '@/common/loginSuccess'
-import { setUpPlatform } from './pageHost'
-import type { TestPlatform } from '../frame/fakePlatform'
+import { setUp, type Bench } from './pageHost'
 
-const HOME = 'pages/main_page/main_page'
-const SETTINGS = 'pages/ucenter/settings/settings'
-const CLOSING = 'pages/ucenter/settings/deactivate/deactivate'
-const INDEX = 'pages/ucenter/login-page/index/index'
-const PWD = 'pages/ucenter/login-page/pwd-login/pwd-login'
-const REGISTER = 'pages/ucenter/login-page/register/register'
+const HOME = '/pages/main_page/main_page'
+const SETTINGS = '/pages/ucenter/settings/settings'
+const CLOSING = '/pages/ucenter/settings/deactivate/deactivate'
+const INDEX = '/pages/ucenter/login-page/index/index'
+const PWD = '/pages/ucenter/login-page/pwd-login/pwd-login'
+const REGISTER = '/pages/ucenter/login-page/register/register'
 
 const answer = (extra: Partial<AccountAnswer> = {}): AccountAnswer => ({
   code: 0,
   msg: '登录成功',
   token: 'tok-new',
   tokenExpired: Date.now() + 3600_000,
-  userInfo: { _id: 'u1', username: 'zhangsan', nickname: '张三', token: 'tok-inner' } as AccountAnswer['userInfo'],
+  userInfo: { _id: 'u1', username: 'zhangsan', nickname: '张三', token: 'tok-inner' },
   ...extra,
 })
 
-let p: TestPlatform
+let b: Bench
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = setUpPlatform()
-})
+beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('loginSuccess: where it goes', () => {
@@ -38,23 +35,21 @@ describe('loginSuccess: where it goes', () => {
     { name: 'the home tab instead of the account-closing page', stack: [HOME, SETTINGS, CLOSING, PWD], back: 0 },
     { name: 'the home tab when nothing lies below the login pages', stack: [INDEX, PWD], back: 0 },
   ])('$name', async ({ stack, back }) => {
-    stack.forEach((route) => p.openPage(route))
-    const navigateBack = vi.spyOn(p.platform.nav, 'navigateBack')
+    b = setUp(stack)
     loginSuccess(answer(), createAppStore())
     await vi.runAllTimersAsync()
 
-    expect(p.toasts()).toEqual(['登录成功'])
-    if (back) {
-      expect(navigateBack.mock.calls).toEqual([[{ delta: back }]])
-      expect(p.state.navigations.filter((n) => n.op === 'switchTab')).toEqual([])
-    } else {
-      expect(navigateBack).not.toHaveBeenCalled()
-      expect(p.state.navigations).toEqual([{ op: 'switchTab', url: '/pages/main_page/main_page' }])
-    }
+    expect(b.toasts()).toEqual(['登录成功'])
+    expect(b.p.nav.navigations).toEqual(back ? [{ operation: 'navigateBack', url: '', delta: back }] : [{ operation: 'switchTab', url: HOME }])
   })
 
   it('after an account closing the guarded home tab opens with the new token, not the login page again', async () => {
-    ;[HOME, SETTINGS, CLOSING, PWD].forEach((route) => p.openPage(route))
+    // a storage whose asynchronous write lands a turn later, as the platform allows
+    const deferred: Partial<Storage> = {
+      setStorage: ({ key, data }) => Promise.resolve().then(() => b.p.storage.setStorageSync(key, data)),
+    }
+    b = setUp([HOME, SETTINGS, CLOSING, PWD])
+    Object.assign(b.p.storage, deferred)
     const store = createAppStore()
     store.commit('user/logout')
     appConfig.router.login = ['username', 'smsCode']
@@ -66,31 +61,31 @@ describe('loginSuccess: where it goes', () => {
     loginSuccess(signedIn, store)
     await vi.runAllTimersAsync()
 
-    expect(p.toasts()).toEqual(['登录成功'])
-    expect(p.state.navigations).toEqual([{ op: 'switchTab', url: '/pages/main_page/main_page' }])
+    expect(b.toasts()).toEqual(['登录成功'])
+    expect(b.p.nav.navigations).toEqual([{ operation: 'switchTab', url: HOME }])
   })
 })
 
 describe('loginSuccess: what it stores', () => {
-  it('the user record less its own token; the interceptor keeps the session token', () => {
-    p.openPage(HOME)
-    p.openPage(PWD)
+  it('the user record less its own token; the session token stays the one the interceptor stored', () => {
+    b = setUp([HOME, PWD])
     const store = createAppStore()
     store.commit('user/login', { token: 'tok-new', tokenExpired: 1 })
 
     loginSuccess(answer(), store)
 
-    expect(p.store.get('userInfo')).toEqual({ _id: 'u1', username: 'zhangsan', nickname: '张三', token: 'tok-new', tokenExpired: 1 })
+    expect(b.p.storage.getStorageSync('userInfo')).toEqual({ _id: 'u1', username: 'zhangsan', nickname: '张三', token: 'tok-new', tokenExpired: 1 })
+    expect(b.p.storage.getStorageSync('uni_id_token')).toBe('tok-new')
     expect(store.getters['user/hasLogin']).toBe(true)
   })
 
   it('a registration gives the stored user the new account id', () => {
-    p.openPage(REGISTER)
+    b = setUp([REGISTER])
     const store = createAppStore()
 
     loginSuccess(answer({ type: 'register', uid: 'new-id', userInfo: { _id: '', username: 'lisi' } }), store)
 
     expect(store.getters['user/info']).toEqual({ _id: 'new-id', username: 'lisi' })
-    expect(p.store.has('uni_id_token')).toBe(false)
+    expect(b.p.storage.getStorageSync('uni_id_token')).toBe('')
   })
 })

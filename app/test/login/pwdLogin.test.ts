@@ -1,29 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AccountAnswer } from '@community/protocol'
-import type { CallFunctionOptions } from '@/platform/types'
 import PwdLogin from '@/pages/ucenter/login-page/pwd-login/pwd-login.vue'
-import { actionCalls, flush, mountPage, setUpPlatform } from './pageHost'
-import type { TestPlatform } from '../frame/fakePlatform'
+import { flush, mountPage, setUp, type Bench } from './pageHost'
 
-const ROUTE = 'pages/ucenter/login-page/pwd-login/pwd-login'
+const URL = '/pages/ucenter/login-page/pwd-login/pwd-login'
 const CAPTCHA = 'data:image/svg+xml;base64,PHN2Zy8+'
-let p: TestPlatform
+let b: Bench
 
 beforeEach(() => {
-  p = setUpPlatform()
-  p.openPage('pages/main_page/main_page')
+  b = setUp(['/pages/main_page/main_page'])
 })
 
 async function openAndFill(username = 'zhangsan', password = 'secret12') {
-  const page = await mountPage(p, PwdLogin, ROUTE)
+  const page = await mountPage(b, PwdLogin, URL)
   await page.wrapper.find('.username-field input').setValue(username)
   await page.wrapper.find('.password-field input').setValue(password)
   await page.wrapper.find('.agree-toggle').trigger('click')
   return page
 }
 
-const answers = (table: Record<string, AccountAnswer | AccountAnswer[]>) => (o: CallFunctionOptions) => {
-  const entry = table[o.data.action as string]
+/** Answers by action; a list answers its calls in turn. */
+const byAction = (table: Record<string, AccountAnswer | AccountAnswer[]>) => (action: string) => {
+  const entry = table[action]
   return Array.isArray(entry) ? entry.shift()! : entry
 }
 
@@ -38,63 +36,66 @@ describe('password login', () => {
     expect(wrapper.find('.login-button').attributes('disabled') === undefined).toBe(enabled)
   })
 
-  it('a plain refusal shows the error text and no captcha', async () => {
-    p.state.answer = answers({ login: { code: 10102, msg: '用户名或密码错误', needCaptcha: false } })
+  it('a plain refusal shows the error text, keeps the fields and brings no captcha', async () => {
+    b.answer(byAction({ login: { code: 10102, msg: '用户名或密码错误', needCaptcha: false } }))
     const { wrapper } = await openAndFill()
     await wrapper.find('.login-button').trigger('click')
     await flush()
 
-    expect(p.toasts()).toEqual(['登录失败，请检查账号和密码'])
-    expect(actionCalls(p, 'createCaptcha')).toEqual([])
+    expect(b.toasts()).toEqual(['登录失败，请检查账号和密码'])
+    expect(b.calls('createCaptcha')).toEqual([])
     expect(wrapper.find('.captcha-image').exists()).toBe(false)
+    expect((wrapper.find('.password-field input').element as HTMLInputElement).value).toBe('secret12')
   })
 
   it('needCaptcha brings the captcha, whose text goes with the next try', async () => {
-    p.state.answer = answers({
-      login: [
-        { code: 10102, msg: '用户名或密码错误', needCaptcha: true },
-        { code: 0, msg: '', token: 't', tokenExpired: Date.now() + 1000, userInfo: { _id: 'u1' } },
-      ],
-      createCaptcha: { code: 0, msg: '', captchaBase64: CAPTCHA },
-    })
+    b.answer(
+      byAction({
+        login: [
+          { code: 10102, msg: '用户名或密码错误', needCaptcha: true },
+          { code: 0, msg: '', token: 't', tokenExpired: Date.now() + 1000, userInfo: { _id: 'u1' } },
+        ],
+        createCaptcha: { code: 0, msg: '', captchaBase64: CAPTCHA },
+      }),
+    )
     const { wrapper } = await openAndFill()
     await wrapper.find('.login-button').trigger('click')
     await flush()
 
-    expect(p.toasts()).toEqual(['用户名或密码错误'])
-    expect(actionCalls(p, 'createCaptcha')).toEqual([{ scene: 'login' }])
+    expect(b.toasts()).toEqual(['用户名或密码错误'])
+    expect(b.calls('createCaptcha')).toEqual([{ scene: 'login' }])
     expect(wrapper.find('.captcha-image').attributes('src')).toBe(CAPTCHA)
 
     await wrapper.find('.captcha-input input').setValue('k3x9')
     await wrapper.find('.login-button').trigger('click')
     await flush()
-    expect(actionCalls(p, 'login')[1]).toEqual({ username: 'zhangsan', password: 'secret12', captcha: 'k3x9' })
-    expect(p.toasts()).toEqual(['用户名或密码错误', '登录成功'])
+    expect(b.calls('login')[1]).toEqual({ username: 'zhangsan', password: 'secret12', captcha: 'k3x9' })
+    expect(b.toasts()).toEqual(['用户名或密码错误', '登录成功'])
   })
 
-  it('a refusal without a message is never reported as done', async () => {
-    p.state.answer = answers({ login: { code: 10104, msg: '', needCaptcha: true }, createCaptcha: { code: 0, msg: '', captchaBase64: CAPTCHA } })
+  it('a captcha refusal without a message is reported as a refusal, never as done', async () => {
+    b.answer(byAction({ login: { code: 10104, msg: '', needCaptcha: true }, createCaptcha: { code: 0, msg: '', captchaBase64: CAPTCHA } }))
     const { wrapper } = await openAndFill()
     await wrapper.find('.login-button').trigger('click')
     await flush()
-    expect(p.toasts()).toEqual(['登录失败，请检查账号和密码'])
+    expect(b.toasts()).toEqual(['登录失败，请检查账号和密码'])
   })
 
   it('a refused captcha request shows its message in a modal without cancel', async () => {
-    p.state.answer = answers({ login: { code: 10102, msg: '用户名或密码错误', needCaptcha: true }, createCaptcha: { code: 50001, msg: '验证码生成失败' } })
+    b.answer(byAction({ login: { code: 10102, msg: '用户名或密码错误', needCaptcha: true }, createCaptcha: { code: 50001, msg: '验证码生成失败' } }))
     const { wrapper } = await openAndFill()
     await wrapper.find('.login-button').trigger('click')
     await flush()
-    expect(p.modals()).toEqual([{ content: '验证码生成失败', showCancel: false }])
+    expect(b.p.ui.modals).toEqual([{ content: '验证码生成失败', showCancel: false }])
     expect(wrapper.find('.captcha-image').exists()).toBe(false)
   })
 
   it.each([
-    ['13812345678', '../pwd-retrieve/pwd-retrieve?phoneNumber=13812345678'],
-    ['zhangsan', '../pwd-retrieve/pwd-retrieve?phoneNumber='],
+    ['13812345678', '/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve?phoneNumber=13812345678'],
+    ['zhangsan', '/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve?phoneNumber='],
   ])('forget password with user name %s', async (username, url) => {
     const { wrapper } = await openAndFill(username)
     await wrapper.findAll('.login-links .link')[0].trigger('click')
-    expect(p.state.navigations).toEqual([{ op: 'navigateTo', url }])
+    expect(b.p.nav.navigations).toEqual([{ operation: 'navigateTo', url }])
   })
 })

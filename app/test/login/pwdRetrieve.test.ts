@@ -1,20 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AccountAnswer } from '@community/protocol'
 import PwdRetrieve from '@/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve.vue'
-import { actionCalls, flush, mountPage, setUpPlatform } from './pageHost'
-import type { TestPlatform } from '../frame/fakePlatform'
+import { flush, mountPage, setUp, type Bench } from './pageHost'
 
-const ROUTE = 'pages/ucenter/login-page/pwd-retrieve/pwd-retrieve'
-let p: TestPlatform
+const URL = '/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve'
+let b: Bench
 
 beforeEach(() => {
-  p = setUpPlatform()
-  p.openPage('pages/ucenter/settings/settings')
+  b = setUp(['/pages/ucenter/settings/settings'])
 })
 
 async function openAndSubmit(reset: AccountAnswer) {
-  p.state.answer = (o) => (o.data.action === 'sendSmsCode' ? { code: 0, msg: '短信验证码发送成功' } : reset)
-  const page = await mountPage(p, PwdRetrieve, ROUTE, { phoneNumber: '13812345678' })
+  b.answer((action) => (action === 'sendSmsCode' ? { code: 0, msg: '短信验证码发送成功' } : reset))
+  const page = await mountPage(b, PwdRetrieve, `${URL}?phoneNumber=13812345678`)
   await page.wrapper.find('.code-field input').setValue('123456')
   await page.wrapper.find('.pwd-field input').setValue('newpass1')
   await page.wrapper.find('.pwd2-field input').setValue('newpass1')
@@ -24,11 +22,12 @@ async function openAndSubmit(reset: AccountAnswer) {
 }
 
 describe('reset password', () => {
-  it('a preset number is locked and gets its code at once', async () => {
+  it('a preset number is locked, gets its code at once and is sent with the new password', async () => {
     const { wrapper } = await openAndSubmit({ code: 0, msg: '' })
+    expect(b.p.frame.titles).toEqual(['重置密码'])
     expect(wrapper.find('.phone-field input').element).toHaveProperty('disabled', true)
-    expect(actionCalls(p, 'sendSmsCode')).toEqual([{ mobile: '13812345678', scene: 'reset-pwd-by-sms' }])
-    expect(actionCalls(p, 'resetPwdBySmsCode')).toEqual([{ mobile: '13812345678', code: '123456', password: 'newpass1' }])
+    expect(b.calls('sendSmsCode')).toEqual([{ mobile: '13812345678', scene: 'reset-pwd-by-sms' }])
+    expect(b.calls('resetPwdBySmsCode')).toEqual([{ mobile: '13812345678', code: '123456', password: 'newpass1' }])
   })
 
   it.each([
@@ -38,13 +37,13 @@ describe('reset password', () => {
     { name: 'refusal without a message is shown as a refusal', answer: { code: 10301, msg: '' }, toast: '重置密码失败', back: false },
   ])('$name', async ({ answer, toast, back }) => {
     await openAndSubmit(answer)
-    expect(p.toasts().at(-1)).toBe(toast)
-    expect(p.state.navigations.some((n) => n.op === 'navigateBack')).toBe(back)
+    expect(b.toasts().at(-1)).toBe(toast)
+    expect(b.p.nav.navigations.some((n) => n.operation === 'navigateBack')).toBe(back)
   })
 
   it('without a preset number the field is editable and no code is sent', async () => {
-    const { wrapper } = await mountPage(p, PwdRetrieve, ROUTE, { phoneNumber: '' })
+    const { wrapper } = await mountPage(b, PwdRetrieve, `${URL}?phoneNumber=`)
     expect(wrapper.find('.phone-field input').element).toHaveProperty('disabled', false)
-    expect(p.state.calls).toEqual([])
+    expect(b.p.cloud.functionCalls).toEqual([])
   })
 })

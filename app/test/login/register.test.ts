@@ -1,33 +1,32 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { AccountAnswer } from '@community/protocol'
 import Register from '@/pages/ucenter/login-page/register/register.vue'
-import { flush, mountPage, setUpPlatform, actionCalls } from './pageHost'
-import type { TestPlatform } from '../frame/fakePlatform'
+import { flush, mountPage, setUp, type Bench } from './pageHost'
 
-const ROUTE = 'pages/ucenter/login-page/register/register'
-let p: TestPlatform
+const URL = '/pages/ucenter/login-page/register/register'
+let b: Bench
 
 beforeEach(() => {
-  p = setUpPlatform()
-  p.openPage('pages/main_page/main_page')
-  p.openPage('pages/ucenter/login-page/pwd-login/pwd-login')
+  b = setUp(['/pages/main_page/main_page', '/pages/ucenter/login-page/pwd-login/pwd-login'])
 })
 
 async function openRegister(values: Record<string, string>, agree = true) {
-  const page = await mountPage(p, Register, ROUTE)
+  const page = await mountPage(b, Register, URL)
   for (const [name, value] of Object.entries(values)) await page.wrapper.find(`.${name}-field input`).setValue(value)
   if (agree) await page.wrapper.find('.agree-toggle').trigger('click')
   return page
 }
 
 const filled = { username: ' zhangsan ', nickname: '张三丰先生', password: 'secret12', pwd2: 'secret12' }
+const uiSteps = () => b.p.ui.calls.map((c) => (c.method === 'showLoading' ? `showLoading mask=${c.options.mask}` : c.method))
 
 describe('register page', () => {
-  it('without the agreements tick stops at the toast', async () => {
+  it('sets its title and, without the agreements tick, stops at the toast', async () => {
     const { wrapper } = await openRegister(filled, false)
     await wrapper.find('.register-button').trigger('click')
-    expect(p.toasts()).toEqual(['你未同意隐私政策协议'])
-    expect(p.state.calls).toEqual([])
+    expect(b.p.frame.titles).toEqual(['注册'])
+    expect(b.toasts()).toEqual(['你未同意隐私政策协议'])
+    expect(b.p.cloud.functionCalls).toEqual([])
   })
 
   it('shows each failing message under its field and sends nothing', async () => {
@@ -38,38 +37,37 @@ describe('register page', () => {
     expect(wrapper.find('.username-field .van-field__error-message').text()).toBe('用户名不能是：手机号或邮箱')
     expect(wrapper.find('.pwd2-field .van-field__error-message').text()).toBe('两次输入密码不一致')
     expect(wrapper.find('.nickname-field .van-field__error-message').exists()).toBe(false)
-    expect(p.state.calls).toEqual([])
-    expect(p.state.ui).toEqual([{ kind: 'showLoading', mask: true }, { kind: 'hideLoading' }])
+    expect(b.p.cloud.functionCalls).toEqual([])
+    expect(uiSteps()).toEqual(['showLoading mask=true', 'hideLoading'])
   })
 
   it('registers with the trimmed values, hides the indicator before the answer and blocks a second submit', async () => {
-    let answer!: (a: AccountAnswer) => void
-    const call = vi.spyOn(p.platform.cloud, 'callFunction').mockImplementation(() => new Promise((resolve) => (answer = (result) => resolve({ result }))))
+    let settle!: (a: AccountAnswer) => void
+    b.answer(() => new Promise((resolve) => (settle = resolve)))
     const { wrapper } = await openRegister(filled)
 
     await wrapper.find('.register-button').trigger('click')
     await flush()
-    expect(p.state.ui).toEqual([{ kind: 'showLoading', mask: true }, { kind: 'hideLoading' }])
+    expect(uiSteps()).toEqual(['showLoading mask=true', 'hideLoading'])
     await wrapper.find('.register-button').trigger('click')
     await flush()
-    expect(call).toHaveBeenCalledTimes(1)
-    expect(call.mock.calls[0][0].data).toEqual({ action: 'register', params: { username: 'zhangsan', nickname: '张三丰先生', password: 'secret12', pwd2: 'secret12' } })
+    expect(b.calls('register')).toEqual([{ username: 'zhangsan', nickname: '张三丰先生', password: 'secret12', pwd2: 'secret12' }])
 
-    answer({ code: 0, msg: '注册成功', type: 'register', uid: 'new-id', userInfo: { _id: '', username: 'zhangsan' } })
+    settle({ code: 0, msg: '注册成功', type: 'register', uid: 'new-id', userInfo: { _id: '', username: 'zhangsan' } })
     await flush()
-    expect(p.toasts()).toEqual(['登录成功'])
-    expect(p.store.get('userInfo')).toEqual({ _id: 'new-id', username: 'zhangsan' })
+    expect(b.toasts()).toEqual(['登录成功'])
+    expect(b.p.storage.getStorageSync('userInfo')).toEqual({ _id: 'new-id', username: 'zhangsan' })
   })
 
   it('a refused registration shows the service message and can be sent again', async () => {
-    p.state.answer = () => ({ code: 10201, msg: '用户名已存在' })
+    b.answer(() => ({ code: 10201, msg: '用户名已存在' }))
     const { wrapper } = await openRegister(filled)
     await wrapper.find('.register-button').trigger('click')
     await flush()
-    expect(p.modals()).toEqual([{ content: '用户名已存在', showCancel: false }])
+    expect(b.p.ui.modals).toEqual([{ content: '用户名已存在', showCancel: false }])
 
     await wrapper.find('.register-button').trigger('click')
     await flush()
-    expect(actionCalls(p, 'register')).toHaveLength(2)
+    expect(b.calls('register')).toHaveLength(2)
   })
 })

@@ -1,40 +1,36 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import Webview from '@/pages/common/webview/webview.vue'
-import { flush, mountPage, setUpPlatform } from './pageHost'
-import type { TestPlatform } from '../frame/fakePlatform'
+import { webviewPath } from '@/composables/webviewUrl'
+import { flush, mountPage, setUp, type Bench } from './pageHost'
 
-const ROUTE = 'pages/common/webview/webview'
-let p: TestPlatform
+let b: Bench
 
 beforeEach(() => {
-  p = setUpPlatform()
-  p.openPage('pages/main_page/main_page')
-  // the test DOM loads no framed page and says so on the console
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  b = setUp(['/pages/main_page/main_page'])
 })
 
+// not attached to the document: the test DOM would try to load the framed page
+const open = (url: string, title?: string) => mountPage(b, Webview, webviewPath(url, title), false)
+
 describe('web viewer page', () => {
-  it('frames an http(s) address under the given title', async () => {
-    const title = vi.spyOn(p.platform.frame, 'setNavigationBarTitle')
-    const { wrapper } = await mountPage(p, Webview, ROUTE, { url: 'https://example.com/a?b=1', title: '隐私政策' })
-    expect(wrapper.find('iframe').attributes('src')).toBe('https://example.com/a?b=1')
-    expect(title.mock.calls).toEqual([['隐私政策']])
-    expect(p.modals()).toEqual([])
+  it('frames an http(s) address, decoded once, under the given title', async () => {
+    const { wrapper } = await open('https://example.com/a?b=1&title=x', '隐私政策')
+    expect(wrapper.find('iframe').attributes('src')).toBe('https://example.com/a?b=1&title=x')
+    expect(b.p.frame.titles).toEqual(['隐私政策'])
+    expect(b.p.ui.modals).toEqual([])
   })
 
   it('refuses any other address: the error title and modal, an empty page, then back', async () => {
-    const title = vi.spyOn(p.platform.frame, 'setNavigationBarTitle')
-    const { wrapper } = await mountPage(p, Webview, ROUTE, { url: 'javascript:alert(1)' })
+    const { wrapper } = await open('javascript:alert(1)')
     await flush()
-    expect(title.mock.calls).toEqual([['页面路径错误']])
-    expect(p.modals()).toEqual([{ title: '错误', content: '不是一个有效的网站链接,"javascript:alert(1)"', showCancel: false, confirmText: '知道了' }])
+    expect(b.p.frame.titles).toEqual(['页面路径错误'])
+    expect(b.p.ui.modals).toEqual([{ title: '错误', content: '不是一个有效的网站链接,"javascript:alert(1)"', showCancel: false, confirmText: '知道了' }])
     expect(wrapper.find('iframe').exists()).toBe(false)
-    expect(p.state.navigations).toEqual([{ op: 'navigateBack', url: '' }])
+    expect(b.p.nav.navigations).toEqual([{ operation: 'navigateBack', url: '', delta: 1 }])
   })
 
   it('without a title keeps the route title', async () => {
-    const title = vi.spyOn(p.platform.frame, 'setNavigationBarTitle')
-    await mountPage(p, Webview, ROUTE, { url: 'http://example.com' })
-    expect(title).not.toHaveBeenCalled()
+    await open('http://example.com')
+    expect(b.p.frame.titles).toEqual([])
   })
 })
