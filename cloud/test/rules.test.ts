@@ -316,6 +316,7 @@ describe('updates change only the fields and status steps of the role', () => {
     // Accounts: only one's own nickname and uploaded avatar.
     ['a user renames himself', 'resident', 'uni-id-users', 'u-res', { set: { nickname: '老张' } }, 'allowed'],
     ['a user sets his uploaded avatar', 'resident', 'uni-id-users', 'u-res', { set: { avatar_file: { extname: 'png', name: 'u-res1', url: 'u-res/abc.png' } } }, 'allowed'],
+    ['a user sets a picture another account uploaded', 'resident', 'uni-id-users', 'u-res', { set: { avatar_file: { extname: 'png', name: 'x', url: '/api/file/u-nb/abc.png' } } }, 'PERMISSION_DENIED'],
     ['a user sets an outside picture', 'resident', 'uni-id-users', 'u-res', { set: { avatar_file: { extname: 'png', name: 'x', url: 'https://evil.example/x.png' } } }, 'PERMISSION_DENIED'],
     ['a user gives himself a role', 'resident', 'uni-id-users', 'u-res', { set: { role: ['admin'] } }, 'PERMISSION_DENIED'],
     ['a user renames another', 'resident', 'uni-id-users', 'u-nb', { set: { nickname: 'x' } }, 'PERMISSION_DENIED'],
