@@ -5,7 +5,7 @@
  * "请求服务失败") in a modal and the page keeps its input. A success toast follows only a write
  * that really happened.
  */
-import { type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { nav, ui, useOpenerEventChannel } from '@/platform'
 import { validateForm, type FieldRules } from '@/validators'
 import { createLogger } from '@/common/log'
@@ -60,7 +60,8 @@ export function useFormSave(form: Ref<Record<string, unknown>>) {
         ui.showToast({ title: result.message, icon: 'none' })
         return false
       }
-      await options.write(result.values)
+      // The form's reactive values as plain data, as they go over the wire.
+      await options.write(JSON.parse(JSON.stringify(result.values)) as Record<string, unknown>)
       hide()
       ui.showToast({ title: options.successText, icon: 'none' })
       channel.emit('refreshData')
