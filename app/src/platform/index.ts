@@ -17,10 +17,11 @@ export function platform(): Platform {
   return current
 }
 
-function proxy<K extends keyof Platform>(key: K): Platform[K] {
-  return new Proxy({} as Platform[K], {
+function proxy<K extends keyof Platform>(key: K): NonNullable<Platform[K]> {
+  return new Proxy({} as NonNullable<Platform[K]>, {
     get(_target, prop) {
-      const target = platform()[key] as unknown as Record<PropertyKey, unknown>
+      const target = platform()[key] as unknown as Record<PropertyKey, unknown> | undefined
+      if (!target) throw new Error(`platform has no ${String(key)}`)
       const value = target[prop]
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
     },
@@ -37,4 +38,11 @@ export const network = proxy('network')
 export const push = proxy('push')
 export const signIn = proxy('signIn')
 export const imagePicker = proxy('imagePicker')
+export const scanner = proxy('scanner')
+export const share = proxy('share')
+export const clipboard = proxy('clipboard')
+export const imageClipper = proxy('imageClipper')
+export const pushState = proxy('pushState')
+export const biometrics = proxy('biometrics')
+export const savedFiles = proxy('savedFiles')
 export * from './page.ts'

@@ -35,6 +35,11 @@ export interface NavInterceptor {
   invoke(args: NavArgs): boolean | void
 }
 
+/**
+ * Every operation but `navigateBack` resolves once the page is open. A navigation that an
+ * interceptor cancels never settles (as on the phone); one to a route that has no page rejects with
+ * an Error whose message says "page not found", and changes nothing.
+ */
 export interface Nav {
   /** Push a page; `events` are the opener's listeners for the opened page's channel. */
   navigateTo(options: { url: string; events?: Record<string, (...args: unknown[]) => void> }): Promise<{ eventChannel: EventChannel }>
@@ -220,10 +225,147 @@ export interface SignIn {
   closeAuthView(): void
 }
 
+/** Cropping of a picked picture: the part the user frames is resized to exactly `width` by `height` pixels. */
+export interface CropOptions {
+  width: number
+  height: number
+  /** 0 to 100; default 100. */
+  quality?: number
+}
+
 export interface ImagePicker {
-  chooseImage(options?: { count?: number; crop?: { width: number; height: number } }): Promise<{ files: Blob[] }>
+  /** With `crop`, one picture is picked and the user frames the part to keep (see `ImageClipper`). */
+  chooseImage(options?: { count?: number; crop?: CropOptions }): Promise<{ files: Blob[] }>
   /** Every failure of the picker is reported here too. */
   onChooseFail(handler: (e: { errMsg: string; code?: number; errCode?: number }) => void): void
+}
+
+// ---------------------------------------------------------------- scanner
+export interface ScanResult {
+  /** The text the code carries. */
+  result: string
+  /** The kind of code read, e.g. "QR_CODE". */
+  scanType: string
+}
+export interface Scanner {
+  /**
+   * Reads one code, from the camera or (unless `onlyFromCamera`) from a picked picture.
+   * `scanType` limits the kinds of code ("qrCode"); rejects when the user cancels or nothing is read.
+   */
+  scanCode(options?: { onlyFromCamera?: boolean; scanType?: string[] }): Promise<ScanResult>
+}
+
+// ---------------------------------------------------------------- image clipper
+export interface ClipOptions {
+  /** The picture: a picked file, or an address the app may load. */
+  image: Blob | string
+  /** Size of the frame in layout units. */
+  width: number
+  height: number
+  /** Output pixels per layout unit (default 1). */
+  scaleRatio?: number
+  /** The user may change the frame's width and height (default false: a fixed frame). */
+  resizable?: boolean
+  /** 0 to 100 (default 100). */
+  quality?: number
+}
+export interface ImageClipper {
+  /**
+   * Shows the picture full screen under a frame that the user moves and zooms it in; answers the
+   * framed part as a picture file (JPEG, named after the source with the extension "jpg"),
+   * or rejects with errMsg "clip:fail cancel" when the user cancels.
+   */
+  clip(options: ClipOptions): Promise<File>
+}
+
+// ---------------------------------------------------------------- clipboard
+export interface Clipboard {
+  /** Rejects when the host refuses to write. */
+  setText(text: string): Promise<void>
+  /** "" when the clipboard is empty or the host will not tell. */
+  getText(): Promise<string>
+}
+
+// ---------------------------------------------------------------- share
+/** Where one entry of the share panel sends the content. */
+export type ShareTarget =
+  | { provider: 'weixin'; scene: 'WXSceneSession' | 'WXSceneTimeline'; type?: 0 | 5 }
+  | { provider: 'sinaweibo' }
+  | { provider: 'qq' }
+  /** Copies the link. */
+  | { provider: 'copyurl' }
+  /** The system's own share sheet. */
+  | { provider: 'shareSystem' }
+
+export interface ShareContent {
+  /** The link. */
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+  /** 0 a link card (default), 5 a mini program. */
+  type?: 0 | 5
+  /** For type 5. */
+  miniProgram?: { id: string; path: string; webUrl: string; type: number }
+}
+
+export interface ShareMenuItem {
+  /** Picture of the entry ("/static/app-plus/sharemenu/qq.png"). */
+  img: string
+  text: string
+  target: ShareTarget
+}
+
+export interface SharePayload extends ShareContent {
+  target: ShareTarget
+}
+
+export interface Share {
+  /** Shows the share panel: the content's card and one entry per menu item; a tapped entry shares to its target. */
+  showMenu(options: { content: ShareContent; menus: ShareMenuItem[]; cancelText: string }): void
+  hideMenu(): void
+  isMenuShown(): boolean
+  /** Sends the content to one target; rejects when the target cannot be reached here (after telling the user). */
+  share(payload: SharePayload): Promise<void>
+}
+
+// ---------------------------------------------------------------- push state, biometrics, saved files
+export interface PushState {
+  /** Whether push notifications are on; rejects when the phone cannot tell. */
+  isEnabled(): Promise<boolean>
+  /** The push client starts or stops delivering notifications. */
+  turnOn(): Promise<void>
+  turnOff(): Promise<void>
+  /** Opens the phone's notification settings for the app. */
+  openNotificationSettings(): Promise<void>
+}
+
+/** "fingerPrint" or "facial". */
+export type BiometricMode = 'fingerPrint' | 'facial'
+export interface Biometrics {
+  /** The modes the phone can check; rejects when it cannot tell. */
+  supportedModes(): Promise<BiometricMode[]>
+  /** Whether the user has set the mode up on the phone; rejects when the question fails. */
+  isEnrolled(mode: BiometricMode): Promise<boolean>
+  /**
+   * Asks the user to pass the check, showing `prompt`; `challenge` is signed along. Answers the
+   * phone's result code (0 = passed); rejects when the check could not run or was broken off.
+   */
+  authenticate(options: { mode: BiometricMode; challenge: string; prompt: string }): Promise<{ code: number }>
+}
+
+export interface SavedFile {
+  filePath: string
+  /** Bytes. */
+  size: number
+  /** Milliseconds since the epoch. */
+  createTime: number
+}
+export interface SavedFiles {
+  /** The files the app has saved on the phone. */
+  list(): Promise<SavedFile[]>
+  /** Removes one saved file; rejects unless it is gone afterwards. */
+  remove(filePath: string): Promise<void>
 }
 
 export interface Platform {
@@ -237,6 +379,15 @@ export interface Platform {
   push: Push
   signIn: SignIn
   imagePicker: ImagePicker
+  /** Optional so that platforms built by hand in tests need not carry one; the browser and fake platforms do. */
+  scanner?: Scanner
+  /** Optional for the same reason. */
+  share?: Share
+  clipboard?: Clipboard
+  imageClipper?: ImageClipper
+  pushState?: PushState
+  biometrics?: Biometrics
+  savedFiles?: SavedFiles
 }
 
 // ---------------------------------------------------------------- the app's frame configuration, handed to the platform at start
@@ -257,6 +408,8 @@ export interface RouteRecord {
   transparentBar?: { coverage: number }
   shareButton?: { color?: string; size: number }
   animation?: { type: string; duration?: number }
+  /** A popup page: its background is transparent and the page below stays visible under it. */
+  transparentBackground?: boolean
 }
 
 export interface TabBarItem {

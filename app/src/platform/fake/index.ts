@@ -16,9 +16,10 @@ import {
   type FakeSignIn,
 } from './services.ts'
 import { createFakeUi, type FakeUi } from './ui.ts'
+import { createFakeScanner, type FakeScanner } from './scanner.ts'
 
 export { createTestPage } from './testPage.ts'
-export type { FakeCloud, FakeFrame, FakeNav, FakeUi, FakeDevice, FakeNetwork, FakePush, FakeSignIn, FakeImagePicker }
+export type { FakeCloud, FakeFrame, FakeNav, FakeUi, FakeDevice, FakeNetwork, FakePush, FakeSignIn, FakeImagePicker, FakeScanner }
 
 export interface FakePlatform extends Platform {
   nav: FakeNav
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   signIn: FakeSignIn
   imagePicker: FakeImagePicker
+  scanner: FakeScanner
 }
 
 /** Methods to put in place of the fakes' own, per module. */
@@ -64,6 +66,7 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     push: createFakePush(),
     signIn: createFakeSignIn(),
     imagePicker: createFakeImagePicker(),
+    scanner: createFakeScanner(),
   }
   for (const key of Object.keys(overrides) as (keyof Platform)[]) Object.assign(fake[key], overrides[key])
   return fake
