@@ -104,6 +104,19 @@ describe('page stack', () => {
     expect(app.screen()).toEqual(['*main_page:0'])
   })
 
+  it('a popup page with a transparent background leaves the page below visible under it', async () => {
+    const config = frameConfig({ routes: frameConfig().routes.map((r) => (r.path === 'pages/a/edit' ? { ...r, customBar: true, transparentBackground: true } : r)) })
+    const app = await openApp(config)
+    await app.platform.nav.navigateTo({ url: '/pages/a/list' })
+    await app.platform.nav.navigateTo({ url: '/pages/a/edit' })
+    await app.settle()
+    expect(app.screen()).toEqual(['main_page:0', '*list:0', '*edit:0'])
+    expect(events).toContain('list:hide')
+    app.platform.nav.navigateBack()
+    await app.settle()
+    expect(app.screen()).toEqual(['main_page:0', '*list:0'])
+  })
+
   it('applies navigations in the order they were called, even when an earlier page loads slower', async () => {
     const config = frameConfig()
     const load = config.loadPage
