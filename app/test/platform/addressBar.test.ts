@@ -65,6 +65,18 @@ describe('address bar', () => {
     expect(window.location.hash).toBe('#/pages/main_page/main_page')
   })
 
+  it('a link to a page typed into the address bar opens it above the current page', async () => {
+    const app = await openWithAddressBar()
+    window.location.hash = '#/pages/a/list?q=1'
+    await traversal()
+    expect(app.routes()).toEqual(['main_page', 'list'])
+    expect(window.location.hash).toBe('#/pages/a/list?q=1')
+    window.history.back()
+    await traversal()
+    expect(app.routes()).toEqual(['main_page'])
+    expect(window.location.hash).toBe('#/pages/main_page/main_page')
+  })
+
   it('browser back on a page that handles the back key keeps the page and its address', async () => {
     const guarded = defineComponent({
       setup() {

@@ -83,17 +83,8 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
       traversalDone()
       return
     }
-    if (reached === null) {
-      // a link or a typed address inside the app: open it like a deep link
-      index += 1
-      const link = deepLinkOf(win.location.hash)
-      replaceWithTop()
-      if (link) {
-        adoptNextPush = true
-        stack.openLink(link)
-      }
-      return
-    }
+    // a fragment link or a typed address: its hashchange follows and opens it
+    if (reached === null) return
     const delta = index - reached
     index = reached
     if (delta > 0) {
@@ -109,7 +100,23 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
     replaceWithTop()
   }
 
+  /** A link inside the app ("#/pages/x/y?q") or a typed address: opened like a deep link. */
+  function onHashChange(): void {
+    if (ownTraversal) return
+    const link = deepLinkOf(win.location.hash)
+    const url = topUrl()
+    if (url !== null && '/' + link === url) return
+    // the browser made a new entry for it; the page opened from it takes that entry's place
+    index += 1
+    replaceWithTop()
+    adoptNextPush = !!link && stack.openLink(link)
+  }
+
   stack.connectAddressBar(bar)
   win.addEventListener('popstate', onPopState)
-  return () => win.removeEventListener('popstate', onPopState)
+  win.addEventListener('hashchange', onHashChange)
+  return () => {
+    win.removeEventListener('popstate', onPopState)
+    win.removeEventListener('hashchange', onHashChange)
+  }
 }

@@ -212,17 +212,21 @@ export function createPageStack(config: FrameConfig) {
     return true
   }
 
-  /** Opens an address-bar link ("pages/x/y?q") above the current pages; tab pages by switching tabs. */
-  function openLink(link: string): void {
+  /**
+   * Opens an address-bar link ("pages/x/y?q") above the current pages; tab pages by switching
+   * tabs. False when there is nothing to open.
+   */
+  function openLink(link: string): boolean {
     const { route, rawQuery } = splitUrl(link)
     const record = routes.get(route)
     if (!record) {
       console.error(`[platform/nav] launch:fail page not found: /${link}`)
-      return
+      return false
     }
-    if (record.entry && stack.length === 1 && top()?.record === record && !rawQuery) return
+    if (isTab(record) && top()?.record === record) return false
     const opening = isTab(record) ? nav.switchTab({ url: '/' + route }) : nav.navigateTo({ url: '/' + link })
     opening.catch(() => undefined)
+    return true
   }
 
   /**
