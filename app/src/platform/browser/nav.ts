@@ -217,7 +217,7 @@ export function createPageStack(config: FrameConfig) {
    * tabs. False when there is nothing to open.
    */
   function openLink(link: string): boolean {
-    const { route, rawQuery } = splitUrl(link)
+    const { route } = splitUrl(link)
     const record = routes.get(route)
     if (!record) {
       console.error(`[platform/nav] launch:fail page not found: /${link}`)
