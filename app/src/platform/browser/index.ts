@@ -11,6 +11,9 @@ import { createBrowserPush } from './push.ts'
 import { createBrowserSignIn } from './signIn.ts'
 import { createBrowserStorage } from './storage.ts'
 import { createBrowserUi } from './ui.ts'
+import { createBrowserPushState } from './pushState.ts'
+import { createBrowserBiometrics } from './biometrics.ts'
+import { createBrowserSavedFiles } from './savedFiles.ts'
 
 export { default as PageHost } from './PageHost.vue'
 export { http } from './http.ts'
@@ -34,6 +37,9 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
     push: createBrowserPush(storage),
     signIn: createBrowserSignIn(),
     imagePicker: createBrowserImagePicker(),
+    pushState: createBrowserPushState(storage),
+    biometrics: createBrowserBiometrics(),
+    savedFiles: createBrowserSavedFiles(),
   }
   let started: Promise<void> | null = null
   let disconnect = () => {}

@@ -16,9 +16,13 @@ import {
   type FakeSignIn,
 } from './services.ts'
 import { createFakeUi, type FakeUi } from './ui.ts'
+import { createFakePushState, type FakePushState } from './pushState.ts'
+import { createFakeBiometrics, type FakeBiometrics } from './biometrics.ts'
+import { createFakeSavedFiles, type FakeSavedFiles } from './savedFiles.ts'
 import { createFakeScanner, type FakeScanner } from './scanner.ts'
 
 export { createTestPage } from './testPage.ts'
+export type { FakePushState, FakeBiometrics, FakeSavedFiles }
 export type { FakeCloud, FakeFrame, FakeNav, FakeUi, FakeDevice, FakeNetwork, FakePush, FakeSignIn, FakeImagePicker, FakeScanner }
 
 export interface FakePlatform extends Platform {
@@ -32,6 +36,9 @@ export interface FakePlatform extends Platform {
   push: FakePush
   signIn: FakeSignIn
   imagePicker: FakeImagePicker
+  pushState: FakePushState
+  biometrics: FakeBiometrics
+  savedFiles: FakeSavedFiles
   scanner: FakeScanner
 }
 
@@ -66,6 +73,9 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     push: createFakePush(),
     signIn: createFakeSignIn(),
     imagePicker: createFakeImagePicker(),
+    pushState: createFakePushState(),
+    biometrics: createFakeBiometrics(),
+    savedFiles: createFakeSavedFiles(),
     scanner: createFakeScanner(),
   }
   for (const key of Object.keys(overrides) as (keyof Platform)[]) Object.assign(fake[key], overrides[key])
