@@ -188,6 +188,8 @@ export interface SystemInfo {
   appId: string
   appVersion: string
   appVersionCode: number
+  /** The browser's user-agent text, where the app runs in a browser. */
+  ua?: string
 }
 export interface Device {
   getSystemInfo(): SystemInfo
@@ -201,6 +203,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): Promise<void>
   /** Opens the app's page in the system settings. */
   openAppSettings(): void
+  /** Leaves the app for an outside http(s) address (a download page); rejects any other address. */
+  openURL?(url: string): Promise<void>
 }
 
 export interface Network {

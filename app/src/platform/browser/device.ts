@@ -42,7 +42,7 @@ export function createBrowserDevice(storage: Storage, win: Window = window): Dev
     getSystemInfo(): SystemInfo {
       const { platform, osName, model } = describeAgent(nav.userAgent, nav.platform)
       const { version, versionCode } = appVersion()
-      return { platform, osName, model, appId: APP_ID, appVersion: version, appVersionCode: versionCode }
+      return { platform, osName, model, appId: APP_ID, appVersion: version, appVersionCode: versionCode, ua: nav.userAgent }
     },
     async getDeviceInfo() {
       return { uuid: deviceId(storage), imei: '', vendor: nav.vendor ?? '' }
@@ -68,6 +68,10 @@ export function createBrowserDevice(storage: Storage, win: Window = window): Dev
     },
     openAppSettings() {
       console.info('[platform/device] openAppSettings: a browser has no settings page for the app')
+    },
+    async openURL(url) {
+      if (!/^https?:\/\//i.test(url)) throw new Error('openURL:fail only http(s) addresses open')
+      win.location.assign(url)
     },
   }
 }

@@ -14,6 +14,8 @@ export interface FakeDevice extends Device {
   packageInfo: { version: string; versionCode: number }
   readonly phoneCalls: string[]
   readonly settingsOpened: number
+  /** Addresses opened with openURL, in order. */
+  readonly openedUrls: string[]
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -25,6 +27,7 @@ export function createFakeDevice(): FakeDevice {
     nativeItems: {},
     packageInfo: { version: '1.2.2', versionCode: 122 },
     phoneCalls: [],
+    openedUrls: [],
     get settingsOpened() {
       return settingsOpened
     },
@@ -38,6 +41,9 @@ export function createFakeDevice(): FakeDevice {
     },
     openAppSettings() {
       settingsOpened += 1
+    },
+    async openURL(url) {
+      device.openedUrls.push(url)
     },
   }
   return device
