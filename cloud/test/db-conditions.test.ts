@@ -22,7 +22,8 @@ import {
 import { openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
 
-// Records without any list: every condition takes the indexable json_extract form.
+// Records without any list: every condition takes the indexable json_extract form (with type guards
+// on `v`, which holds booleans and an object).
 const FLAT: JsonRecord[] = [
   { _id: 'str', v: 'abc', n: 1 },
   { _id: 'upper', v: 'ABC' },
@@ -45,6 +46,9 @@ const FLAT: JsonRecord[] = [
   { _id: 'nestedNull', o: { p: null } },
   { _id: 'scalarParent', o: 'p' },
 ]
+
+// No booleans nor objects at `v`: text and number tests there need no type guard.
+const PLAIN = FLAT.filter((r) => !['yes', 'no', 'obj'].includes(r._id as string))
 
 // The same records and some with lists: conditions on `v` and `o.…` take the list form.
 const MIXED: JsonRecord[] = [
@@ -131,6 +135,7 @@ describe('compiled conditions agree with matches()', () => {
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'db-conditions-'))
     engine = await openEngine({ dataDir: dir })
+    await engine.insert('plain', structuredClone(PLAIN))
     await engine.insert('flat', structuredClone(FLAT))
     await engine.insert('mixed', structuredClone(MIXED))
   })
@@ -140,6 +145,7 @@ describe('compiled conditions agree with matches()', () => {
   })
 
   describe.each([
+    ['with scalars only', 'plain', PLAIN],
     ['without lists', 'flat', FLAT],
     ['with lists', 'mixed', MIXED],
   ] as const)('%s', (_name, collection, records) => {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CALLER, and, bindCaller, eq, neq, type JsonRecord } from '@community/protocol'
 import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
@@ -114,6 +115,26 @@ describe('two engines on one file', () => {
       expect(appended).toBe(0)
     } finally {
       await other.close()
+    }
+  })
+})
+
+describe('a file whose shapes were not kept', () => {
+  it('learns them from the stored records when it opens', async () => {
+    const own = mkdtempSync(path.join(tmpdir(), 'db-shapes-'))
+    try {
+      const first = await openEngine({ dataDir: own })
+      await first.insert('t-old', [{ _id: 'r', tags: ['a', 'b'], flag: true }])
+      await first.close()
+      const raw = new Database(path.join(own, DATABASE_FILE))
+      raw.exec(`DELETE FROM _shapes; DELETE FROM _meta`)
+      raw.close()
+      const reopened = await openEngine({ dataDir: own })
+      expect(await reopened.count('t-old', eq('tags', 'b'))).toBe(1)
+      expect(await reopened.count('t-old', eq('flag', 1))).toBe(0)
+      await reopened.close()
+    } finally {
+      rmSync(own, { recursive: true, force: true })
     }
   })
 })

@@ -1,14 +1,18 @@
 import { ProtocolError, assertFieldPath, type Condition, type FieldCondition, type OrderKey } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
+import type { CollectionShapes } from './shapes.ts'
 
 /**
  * Compiles conditions and orders to SQLite SQL over a collection table (seq, id, doc), with every
  * value bound as a parameter. The result must match `matches()` of the protocol exactly.
  *
  * Two forms per field condition:
- * - the indexable form, `json_extract(doc, '$.path')` with a `json_type` guard, used when no
- *   record of the collection has ever held a list on the path (or on a prefix of it), so the
- *   field has at most one value per record and SQLite can use an expression index;
+ * - the indexable form, `json_extract(doc, '$.path')`, used when no record of the collection has
+ *   ever held a list on the path (or on a prefix of it), so the field has at most one value per
+ *   record and SQLite can use an expression index. json_extract gives text for strings and for
+ *   objects, and 1/0 for numbers and for booleans, so a `json_type` guard is added where the
+ *   collection has held an object (text tests) or a boolean (number tests) on the path; without
+ *   one the index alone answers the test;
  * - the list form, `doc_match(doc, ?)`, which runs the protocol's own `matches()` on the record,
  *   used where lists are met on the path (a list's elements are candidates, lists inside lists
  *   are walked the protocol's way).
@@ -23,8 +27,6 @@ export interface Compiled {
 }
 export type SqlValue = string | number | null
 
-/** Tells whether a path meets a list in some record of the collection. */
-export type ListPaths = (path: string) => boolean
 
 export function jsonPath(field: string): string {
   return `'$.${assertFieldPath(field)}'`
@@ -47,14 +49,14 @@ function kindOf(value: unknown): Kind {
 export class ConditionCompiler {
   readonly params: SqlValue[] = []
 
-  constructor(private readonly hasLists: ListPaths) {}
+  constructor(private readonly shapes: CollectionShapes) {}
 
   compile(condition: Condition): string {
     if ('and' in condition) return this.group(condition.and, 'AND')
     if ('or' in condition) return this.group(condition.or, 'OR')
     if (condition.field === '_id') return this.idColumn(condition)
     assertFieldPath(condition.field)
-    return this.hasLists(condition.field) ? this.listForm(condition) : this.valueForm(condition)
+    return this.shapes.meetsList(condition.field) ? this.listForm(condition) : this.valueForm(condition)
   }
 
   private group(parts: Condition[], joiner: 'AND' | 'OR'): string {
@@ -101,20 +103,27 @@ export class ConditionCompiler {
   /** The field holds at most one value per record: no list anywhere on its path. */
   private valueForm(c: FieldCondition): string {
     const p = jsonPath(c.field)
-    const x = `json_extract(doc, ${p})`
-    const t = `json_type(doc, ${p})`
+    const v: ValueForm = {
+      x: `json_extract(doc, ${p})`,
+      t: `json_type(doc, ${p})`,
+      // The guards are only needed where such values have been stored.
+      textGuard: this.shapes.holds(c.field, 'object'),
+      numberGuard: this.shapes.holds(c.field, 'boolean'),
+    }
+    const { x, t } = v
     switch (c.op) {
       case 'eq':
-        return this.equals(x, t, c.value)
+        return this.equals(v, c.value)
       case 'neq':
-        return `NOT ifnull(${this.equals(x, t, c.value)}, 0)`
+        return `NOT ifnull(${this.equals(v, c.value)}, 0)`
       case 'in':
-        return this.among(x, t, c.value)
+        return this.among(v, c.value)
       case 'nin':
-        return `NOT ifnull(${this.among(x, t, c.value)}, 0)`
+        return `NOT ifnull(${this.among(v, c.value)}, 0)`
       case 'exists':
         return c.value ? `${t} IS NOT NULL` : `${t} IS NULL`
       case 'contains':
+        // instr() would also find digits in numbers: always guarded.
         return c.ignoreCase
           ? `(${t} = 'text' AND instr(js_lower(${x}), ${this.bind(c.value.toLowerCase())}) > 0)`
           : `(${t} = 'text' AND instr(${x}, ${this.bind(c.value)}) > 0)`
@@ -122,10 +131,18 @@ export class ConditionCompiler {
       case 'gte':
       case 'lt':
       case 'lte': {
-        // Only numbers compare with numbers and strings with strings.
+        // Only numbers compare with numbers and strings with strings. SQLite orders every number
+        // before every text, and '' is the least text: that bound keeps the other kind out.
         const kind = kindOf(c.value)
-        if (kind === 'text') return `(${x} ${COMPARATORS[c.op]} ${this.bind(c.value as string)} AND ${t} = 'text')`
-        if (kind === 'number') return `(${x} ${COMPARATORS[c.op]} ${this.bind(c.value as number)} AND ${t} ${NUMBER_TYPES})`
+        const op = COMPARATORS[c.op]
+        if (kind === 'text') {
+          const range = c.op === 'lt' || c.op === 'lte' ? ` AND ${x} >= ''` : ''
+          return `(${x} ${op} ${this.bind(c.value as string)}${range}${v.textGuard ? ` AND ${t} = 'text'` : ''})`
+        }
+        if (kind === 'number') {
+          const range = c.op === 'gt' || c.op === 'gte' ? ` AND ${x} < ''` : ''
+          return `(${x} ${op} ${this.bind(c.value as number)}${range}${v.numberGuard ? ` AND ${t} ${NUMBER_TYPES}` : ''})`
+        }
         return '0'
       }
       default:
@@ -133,12 +150,21 @@ export class ConditionCompiler {
     }
   }
 
-  private equals(x: string, t: string, value: unknown): string {
+  private textTest(v: ValueForm, test: string): string {
+    return v.textGuard ? `(${test} AND ${v.t} = 'text')` : `(${test})`
+  }
+
+  private numberTest(v: ValueForm, test: string): string {
+    return v.numberGuard ? `(${test} AND ${v.t} ${NUMBER_TYPES})` : `(${test})`
+  }
+
+  private equals(v: ValueForm, value: unknown): string {
+    const { x, t } = v
     switch (kindOf(value)) {
       case 'text':
-        return `(${x} = ${this.bind(value as string)} AND ${t} = 'text')`
+        return this.textTest(v, `${x} = ${this.bind(value as string)}`)
       case 'number':
-        return `(${x} = ${this.bind(value as number)} AND ${t} ${NUMBER_TYPES})`
+        return this.numberTest(v, `${x} = ${this.bind(value as number)}`)
       case 'true':
         return `(${x} = 1 AND ${t} = 'true')`
       case 'false':
@@ -154,22 +180,23 @@ export class ConditionCompiler {
     }
   }
 
-  private among(x: string, t: string, values: readonly unknown[]): string {
+  private among(v: ValueForm, values: readonly unknown[]): string {
+    const { x, t } = v
     const texts: string[] = []
     const numbers: number[] = []
     const objects: string[] = []
     const kinds = new Set<Kind>()
-    for (const v of values) {
-      const kind = kindOf(v)
+    for (const value of values) {
+      const kind = kindOf(value)
       kinds.add(kind)
-      if (kind === 'text') texts.push(v as string)
-      else if (kind === 'number') numbers.push(v as number)
-      else if (kind === 'object') objects.push(JSON.stringify(v))
+      if (kind === 'text') texts.push(value as string)
+      else if (kind === 'number') numbers.push(value as number)
+      else if (kind === 'object') objects.push(JSON.stringify(value))
     }
     const terms: string[] = []
     const list = (items: SqlValue[]) => `(SELECT value FROM json_each(${this.bind(JSON.stringify(items))}))`
-    if (texts.length) terms.push(`(${x} IN ${list(texts)} AND ${t} = 'text')`)
-    if (numbers.length) terms.push(`(${x} IN ${list(numbers)} AND ${t} ${NUMBER_TYPES})`)
+    if (texts.length) terms.push(this.textTest(v, `${x} IN ${list(texts)}`))
+    if (numbers.length) terms.push(this.numberTest(v, `${x} IN ${list(numbers)}`))
     if (kinds.has('true')) terms.push(`(${x} = 1 AND ${t} = 'true')`)
     if (kinds.has('false')) terms.push(`(${x} = 0 AND ${t} = 'false')`)
     if (kinds.has('null')) terms.push(`(${x} IS NULL AND ${t} = 'null')`)
@@ -177,6 +204,13 @@ export class ConditionCompiler {
     if (terms.length === 0) return '0'
     return terms.length === 1 ? terms[0] : `(${terms.join(' OR ')})`
   }
+}
+
+interface ValueForm {
+  x: string
+  t: string
+  textGuard: boolean
+  numberGuard: boolean
 }
 
 const COMPARATORS = { gt: '>', gte: '>=', lt: '<', lte: '<=' } as const
@@ -201,21 +235,26 @@ export function compileOrder(orderBy: readonly OrderKey[] | undefined): string {
   return `ORDER BY ${keys.join(', ')}`
 }
 
-export function compileWhere(where: Condition | undefined, hasLists: ListPaths): Compiled {
+export function compileWhere(where: Condition | undefined, shapes: CollectionShapes): Compiled {
   if (where === undefined) return { sql: '1', params: [] }
-  const compiler = new ConditionCompiler(hasLists)
+  const compiler = new ConditionCompiler(shapes)
   const sql = compiler.compile(where)
   return { sql, params: compiler.params }
 }
 
 /** The SELECT of a read; `table` is a quoted table name. */
-export function compileSelect(table: string, query: SelectQuery, hasLists: ListPaths): Compiled {
-  const where = compileWhere(query.where, hasLists)
+export function compileSelect(table: string, query: SelectQuery, shapes: CollectionShapes): Compiled {
+  const where = compileWhere(query.where, shapes)
   const limit = query.limit ?? -1
   const skip = query.skip ?? 0
+  if (!Number.isSafeInteger(limit) || limit < -1 || !Number.isSafeInteger(skip) || skip < 0) {
+    throw new ProtocolError('INVALID_REQUEST', 'skip 与 limit 必须是不小于 0 的整数')
+  }
+  // The limit is written as a number (a checked integer): SQLite plans a literal LIMIT better
+  // than a bound one, and lists use few distinct limits.
   return {
-    sql: `SELECT id, doc FROM ${table} WHERE ${where.sql} ${compileOrder(query.orderBy)} LIMIT ? OFFSET ?`,
-    params: [...where.params, limit, skip],
+    sql: `SELECT id, doc FROM ${table} WHERE ${where.sql} ${compileOrder(query.orderBy)} LIMIT ${limit} OFFSET ?`,
+    params: [...where.params, skip],
   }
 }
 

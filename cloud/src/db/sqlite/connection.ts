@@ -1,15 +1,15 @@
 import Database from 'better-sqlite3'
 import { ProtocolError, matches, type Condition, type JsonRecord } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
-import { assertCollectionName } from '../names.ts'
+import { assertCollectionName, isCollectionName } from '../names.ts'
 import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
-import { ListPaths, listPathsOf } from './lists.ts'
+import { Shapes, shapesOf, type ShapeEntry, type ShapeKind } from './shapes.ts'
 
 type Db = Database.Database
 type Statement = Database.Statement<SqlValue[]>
 
 const STATEMENT_CACHE_SIZE = 1000
-const LIST_VERSION_KEY = 'list_paths'
+const SHAPES_VERSION_KEY = 'shapes'
 
 /** The table of a collection, quoted; the name has passed the strict collection-name check. */
 export function tableOf(collection: string): string {
@@ -32,8 +32,8 @@ export class Connection {
   private readonly statements = new Map<string, Statement>()
   private readonly tables = new Set<string>()
   private readonly tablesMadeInTransaction: string[] = []
-  private readonly lists = new ListPaths()
-  private listsVersion = -1
+  private readonly shapes = new Shapes()
+  private shapesVersion = -1
 
   constructor(private readonly db: Db) {}
 
@@ -45,10 +45,12 @@ export class Connection {
     const connection = new Connection(db)
     db.transaction(() => {
       db.exec(`CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT`)
-      db.prepare(`INSERT OR IGNORE INTO _meta (key, value) VALUES (?, 0)`).run(LIST_VERSION_KEY)
       db.exec(
-        `CREATE TABLE IF NOT EXISTS _list_paths (collection TEXT NOT NULL, path TEXT NOT NULL, PRIMARY KEY (collection, path)) STRICT, WITHOUT ROWID`,
+        `CREATE TABLE IF NOT EXISTS _shapes (collection TEXT NOT NULL, path TEXT NOT NULL, kind TEXT NOT NULL, PRIMARY KEY (collection, path, kind)) STRICT, WITHOUT ROWID`,
       )
+      const fresh = db.prepare(`INSERT OR IGNORE INTO _meta (key, value) VALUES (?, 0)`).run(SHAPES_VERSION_KEY).changes === 1
+      // A file whose records were stored before shapes were kept: learn them from the records.
+      if (fresh) connection.learnStoredShapes()
     }).immediate()
     return connection
   }
@@ -64,7 +66,7 @@ export class Connection {
   /** The plan SQLite picks for a read, for tests and the benchmark. */
   explain(collection: string, query: SelectQuery): string[] {
     return this.readNow(() => {
-      const { sql, params } = compileSelect(tableOf(collection), query, (p) => this.lists.meetsList(collection, p))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.shapes.of(collection))
       return this.db
         .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
         .all(...params)
@@ -77,7 +79,7 @@ export class Connection {
   begin(): void {
     this.statement('BEGIN IMMEDIATE').run()
     this.tablesMadeInTransaction.length = 0
-    this.syncLists()
+    this.syncShapes()
   }
 
   commit(): void {
@@ -87,18 +89,18 @@ export class Connection {
 
   rollback(): void {
     if (this.db.inTransaction) this.statement('ROLLBACK').run()
-    // What the transaction learnt may not have been kept: learn it again from the file.
+    // What the transaction learnt (tables, shapes) may not have been kept: learn it again from the file.
     for (const t of this.tablesMadeInTransaction) this.tables.delete(t)
     this.tablesMadeInTransaction.length = 0
-    this.listsVersion = -1
+    this.shapesVersion = -1
   }
 
-  /** Runs a read in one snapshot (the list paths and the records read together). */
+  /** Runs a read in one snapshot (the shapes and the records read together). */
   readNow<T>(work: () => T): T {
     if (this.db.inTransaction) return work()
     this.statement('BEGIN').run()
     try {
-      this.syncLists()
+      this.syncShapes()
       const result = work()
       this.statement('COMMIT').run()
       return result
@@ -127,7 +129,7 @@ export class Connection {
   select(collection: string, query: SelectQuery): JsonRecord[] {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return []
-      const { sql, params } = compileSelect(tableOf(collection), query, (p) => this.lists.meetsList(collection, p))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.shapes.of(collection))
       return (this.statement(sql).all(...params) as Row[]).map(toRecord)
     })
   }
@@ -135,7 +137,7 @@ export class Connection {
   count(collection: string, where: Condition | undefined): number {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, (p) => this.lists.meetsList(collection, p))
+      const compiled = compileWhere(where, this.shapes.of(collection))
       return this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
         .pluck()
         .get(...compiled.params) as number
@@ -154,7 +156,7 @@ export class Connection {
           throw e
         }
       }
-      this.learnLists(collection, records)
+      this.learnShapes(collection, records)
     })
   }
 
@@ -163,14 +165,14 @@ export class Connection {
       if (!this.hasTable(collection)) return
       const update = this.statement(`UPDATE ${tableOf(collection)} SET doc = ? WHERE id = ?`)
       for (const record of records) update.run(docOf(record), idOf(record))
-      this.learnLists(collection, records)
+      this.learnShapes(collection, records)
     })
   }
 
   delete(collection: string, where: Condition): number {
     return this.writeNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, (p) => this.lists.meetsList(collection, p))
+      const compiled = compileWhere(where, this.shapes.of(collection))
       return this.statement(`DELETE FROM ${tableOf(collection)} WHERE ${compiled.sql}`).run(...compiled.params).changes
     })
   }
@@ -211,24 +213,41 @@ export class Connection {
     this.tablesMadeInTransaction.push(collection)
   }
 
-  /** Reloads the list paths when any connection has added some since we last looked. */
-  private syncLists(): void {
-    const version = this.statement(`SELECT value FROM _meta WHERE key = ?`).pluck().get(LIST_VERSION_KEY) as number
-    if (version === this.listsVersion) return
-    this.lists.clear()
-    const rows = this.statement(`SELECT collection, path FROM _list_paths`).all() as { collection: string; path: string }[]
-    for (const row of rows) this.lists.add(row.collection, row.path)
-    this.listsVersion = version
+  /** Reloads the shapes when any connection has added some since we last looked. */
+  private syncShapes(): void {
+    const version = this.statement(`SELECT value FROM _meta WHERE key = ?`).pluck().get(SHAPES_VERSION_KEY) as number
+    if (version === this.shapesVersion) return
+    this.shapes.clear()
+    const rows = this.statement(`SELECT collection, path, kind FROM _shapes`).all() as { collection: string; path: string; kind: ShapeKind }[]
+    for (const row of rows) this.shapes.add(row.collection, row.path, row.kind)
+    this.shapesVersion = version
+  }
+
+  /** Learns the shapes of every stored record (inside the opening transaction). */
+  private learnStoredShapes(): void {
+    const names = this.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'c\\_%' ESCAPE '\\'`).pluck().all() as string[]
+    for (const name of names) {
+      const collection = name.slice(2)
+      if (!isCollectionName(collection)) continue
+      const seen = new Map<string, ShapeEntry>()
+      for (const row of this.db.prepare(`SELECT id, doc FROM ${tableOf(collection)}`).iterate() as IterableIterator<Row>) {
+        for (const entry of shapesOf(toRecord(row))) seen.set(`${entry.kind}:${entry.path}`, entry)
+      }
+      this.storeShapes(collection, [...seen.values()])
+    }
   }
 
   /** Called inside the write that stores the records. */
-  private learnLists(collection: string, records: JsonRecord[]): void {
-    const added: string[] = []
-    for (const record of records) for (const path of listPathsOf(record)) if (this.lists.add(collection, path)) added.push(path)
+  private learnShapes(collection: string, records: JsonRecord[]): void {
+    this.storeShapes(collection, records.flatMap(shapesOf))
+  }
+
+  private storeShapes(collection: string, entries: ShapeEntry[]): void {
+    const added = entries.filter((entry) => this.shapes.add(collection, entry.path, entry.kind))
     if (added.length === 0) return
-    const insert = this.statement(`INSERT OR IGNORE INTO _list_paths (collection, path) VALUES (?, ?)`)
-    for (const path of added) insert.run(collection, path)
-    this.listsVersion = this.statement(`UPDATE _meta SET value = value + 1 WHERE key = ? RETURNING value`).pluck().get(LIST_VERSION_KEY) as number
+    const insert = this.statement(`INSERT OR IGNORE INTO _shapes (collection, path, kind) VALUES (?, ?, ?)`)
+    for (const entry of added) insert.run(collection, entry.path, entry.kind)
+    this.shapesVersion = this.statement(`UPDATE _meta SET value = value + 1 WHERE key = ? RETURNING value`).pluck().get(SHAPES_VERSION_KEY) as number
   }
 }
 

@@ -1,0 +1,76 @@
+import { MAX_PATH_DEPTH, type JsonValue } from '@community/protocol'
+
+/**
+ * What kinds of value a collection's records have held at each path, as far as the compiled
+ * SQL needs to know:
+ * - `list`: a path that meets a list (on itself or on a prefix) needs the list form of a condition;
+ * - `object`: json_extract renders an object as text, so text tests there need a type guard;
+ * - `boolean`: json_extract gives 1 and 0 for true and false, so number tests there need one too.
+ * Paths that never held these take plain, indexable comparisons. The sets only grow: a kind seen
+ * once is kept even after the record is gone.
+ */
+export type ShapeKind = 'list' | 'object' | 'boolean'
+
+export interface ShapeEntry {
+  path: string
+  kind: ShapeKind
+}
+
+export function shapesOf(record: { [key: string]: JsonValue }): ShapeEntry[] {
+  const out: ShapeEntry[] = []
+  const walk = (node: { [key: string]: JsonValue }, prefix: string, depth: number) => {
+    for (const [key, value] of Object.entries(node)) {
+      const path = prefix ? `${prefix}.${key}` : key
+      if (Array.isArray(value)) out.push({ path, kind: 'list' })
+      else if (typeof value === 'boolean') out.push({ path, kind: 'boolean' })
+      else if (value !== null && typeof value === 'object') {
+        out.push({ path, kind: 'object' })
+        if (depth + 1 < MAX_PATH_DEPTH) walk(value, path, depth + 1)
+      }
+    }
+  }
+  walk(record, '', 0)
+  return out
+}
+
+/** What the compiler asks about one collection. */
+export interface CollectionShapes {
+  meetsList(path: string): boolean
+  holds(path: string, kind: 'object' | 'boolean'): boolean
+}
+
+export class Shapes {
+  private readonly byCollection = new Map<string, Set<string>>()
+
+  /** Records a kind at a path; false when it was known already. */
+  add(collection: string, path: string, kind: ShapeKind): boolean {
+    let set = this.byCollection.get(collection)
+    if (!set) this.byCollection.set(collection, (set = new Set()))
+    const key = `${kind}:${path}`
+    if (set.has(key)) return false
+    set.add(key)
+    return true
+  }
+
+  clear(): void {
+    this.byCollection.clear()
+  }
+
+  of(collection: string): CollectionShapes {
+    const set = this.byCollection.get(collection) ?? new Set<string>()
+    return {
+      meetsList(path) {
+        if (set.size === 0) return false
+        let at = path.indexOf('.')
+        while (at !== -1) {
+          if (set.has(`list:${path.slice(0, at)}`)) return true
+          at = path.indexOf('.', at + 1)
+        }
+        return set.has(`list:${path}`)
+      },
+      holds(path, kind) {
+        return set.has(`${kind}:${path}`)
+      },
+    }
+  }
+}
