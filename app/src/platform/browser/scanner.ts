@@ -171,23 +171,29 @@ export function createBrowserScanner(devices: ScannerDevices = browserScannerDev
           })
         }
 
-        devices.openCamera().then(
-          (opened) => {
-            if (closed) {
-              opened.getTracks().forEach((track) => track.stop())
-              return
-            }
-            stream = opened
+        function cameraUnavailable(): void {
+          if (closed) return
+          if (options.onlyFromCamera) fail(failure('camera unavailable'))
+          else message.textContent = '无法使用摄像头，请从相册选择二维码图片'
+        }
+
+        devices.openCamera().then((opened) => {
+          if (closed) {
+            opened.getTracks().forEach((track) => track.stop())
+            return
+          }
+          stream = opened
+          try {
             video.srcObject = opened
-            void video.play?.()?.catch(() => undefined)
-            watchFrames()
-          },
-          () => {
-            if (closed) return
-            if (options.onlyFromCamera) fail(failure('camera unavailable'))
-            else message.textContent = '无法使用摄像头，请从相册选择二维码图片'
-          },
-        )
+          } catch {
+            opened.getTracks().forEach((track) => track.stop())
+            stream = null
+            cameraUnavailable()
+            return
+          }
+          void video.play?.()?.catch(() => undefined)
+          watchFrames()
+        }, cameraUnavailable)
       })
     },
   }

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { NOACCESS_PATH } from '@/common/routes'
+import type { FakePlatform } from '@/platform/fake'
+import { ADMIN, MOVED_IN, NEWCOMER, PSEADMIN, STAFF, flush, isShown, mountHome, seedResidents, setUp, signIn, type User } from './fixture'
+
+/** Makes the next read of `collection` wait for `held` before it goes out. */
+function holdNextRead(p: FakePlatform, collection: string, held: Promise<void>): void {
+  const database = p.cloud.database()
+  const open = database.collection.bind(database)
+  let armed = true
+  const delayed = <T extends object>(query: T): T =>
+    new Proxy(query, {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver)
+        if (typeof value !== 'function') return value
+        if (prop === 'get') return async (...args: unknown[]) => (await held, value.apply(target, args))
+        return (...args: unknown[]) => {
+          const result = value.apply(target, args)
+          return result && typeof result === 'object' && 'get' in result ? delayed(result) : result
+        }
+      },
+    })
+  database.collection = (name: string) => {
+    if (name !== collection || !armed) return open(name)
+    armed = false
+    return delayed(open(name))
+  }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+type Wrapper = Awaited<ReturnType<typeof mountHome>>['wrapper']
+const view = (w: Wrapper) => (isShown(w.find('.staff-view')) ? 'staff' : '') + (isShown(w.find('.resident-view')) ? 'resident' : '')
+const picture = (w: Wrapper, label: string) => w.get(`img[aria-label="${label}"]`)
+
+describe('the view follows the signed-in user', () => {
+  it.each<[User, string]>([
+    [STAFF, 'staff'],
+    [PSEADMIN, 'staff'],
+    [ADMIN, 'staff'],
+    [MOVED_IN, 'resident'],
+    [NEWCOMER, 'resident'],
+  ])('%o sees the %s view', async (user, expected) => {
+    const p = setUp(user)
+    seedResidents(p)
+    const { wrapper } = await mountHome(p)
+    expect(view(wrapper)).toBe(expected)
+  })
+
+  it('switches view and gate when a resident signs out and a staff member or a newcomer signs in', async () => {
+    const p = setUp(MOVED_IN)
+    seedResidents(p)
+    const { wrapper, store } = await mountHome(p)
+    await picture(wrapper, '房屋维修').trigger('click')
+    expect(p.nav.lastUrl()).toBe('/pages/ap-repairing/list')
+
+    store.commit('user/logout')
+    await flush()
+    expect(view(wrapper)).toBe('resident')
+    await picture(wrapper, '房屋维修').trigger('click')
+    expect(p.nav.lastUrl()).toBe(NOACCESS_PATH)
+
+    signIn(p, store, STAFF)
+    await flush()
+    expect(view(wrapper)).toBe('staff')
+
+    store.commit('user/logout')
+    signIn(p, store, NEWCOMER)
+    await flush()
+    expect(view(wrapper)).toBe('resident')
+    await picture(wrapper, '物业缴费').trigger('click')
+    expect(p.nav.lastUrl()).toBe(NOACCESS_PATH)
+
+    store.commit('user/logout')
+    signIn(p, store, MOVED_IN)
+    await flush()
+    await picture(wrapper, '物业缴费').trigger('click')
+    expect(p.nav.lastUrl()).toBe('/pages/ap-billing/list')
+  })
+
+  it('keeps the newer user\'s gate when the older has-housing answer comes last', async () => {
+    const p = setUp(NEWCOMER)
+    seedResidents(p)
+    const { wrapper, store } = await mountHome(p)
+    // hold the next resident-record read (the moved-in user's) until the newcomer's has been answered
+    let release = () => {}
+    holdNextRead(p, 'ov-ren', new Promise<void>((resolve) => (release = resolve)))
+    signIn(p, store, MOVED_IN)
+    await flush()
+    store.commit('user/logout')
+    signIn(p, store, NEWCOMER)
+    await flush()
+    release()
+    await flush()
+    await picture(wrapper, '访客授权').trigger('click')
+    expect(p.nav.lastUrl()).toBe(NOACCESS_PATH)
+  })
+})
+
+describe('the gated shortcuts', () => {
+  const GATED: [string, string][] = [
+    ['社区公告', '/pages/opendb-news-articles/list'],
+    ['访客授权', '/pages/ap-visitor/list'],
+    ['车辆登记', '/pages/ov-motorvehicle/list'],
+    ['房屋维修', '/pages/ap-repairing/list'],
+    ['物业缴费', '/pages/ap-billing/list'],
+  ]
+  const tap = async (w: Wrapper, label: string) => (label === '社区生活' ? w.get('.community-card').trigger('click') : picture(w, label).trigger('click'))
+
+  it.each<[User, string, string, string]>([
+    ...GATED.map(([label, path]): [User, string, string, string] => [MOVED_IN, label, path, path]),
+    ...GATED.map(([label, path]): [User, string, string, string] => [NEWCOMER, label, path, NOACCESS_PATH]),
+    [MOVED_IN, '社区生活', '/pages/opendb-news-articles/list', '/pages/opendb-news-articles/list'],
+    [NEWCOMER, '社区生活', '/pages/opendb-news-articles/list', NOACCESS_PATH],
+    [MOVED_IN, '更多功能', '/pages/menu_page/ov-csc', '/pages/menu_page/ov-csc'],
+    [NEWCOMER, '更多功能', '/pages/menu_page/ov-csc', '/pages/menu_page/ov-csc'],
+  ])('%o taps %s (%s) and lands on %s', async (user, label, _path, landing) => {
+    const p = setUp(user)
+    seedResidents(p)
+    const { wrapper } = await mountHome(p)
+    await tap(wrapper, label)
+    expect(p.nav.lastUrl()).toBe(landing)
+  })
+
+  it('treats a user without a resident record, or whose record cannot be read, as not moved in', async () => {
+    const p = setUp({ _id: 'u-none', nickname: '无记录', role: 'resident' })
+    seedResidents(p)
+    const { wrapper } = await mountHome(p)
+    await picture(wrapper, '车辆登记').trigger('click')
+    expect(p.nav.lastUrl()).toBe(NOACCESS_PATH)
+
+    const q = setUp(MOVED_IN)
+    seedResidents(q)
+    q.cloud.failDb('NETWORK_ERROR', '请求服务失败', 10)
+    const second = await mountHome(q)
+    await picture(second.wrapper, '车辆登记').trigger('click')
+    expect(q.nav.lastUrl()).toBe(NOACCESS_PATH)
+  })
+
+  it('lets staff grids push their paths directly', async () => {
+    const p = setUp(STAFF)
+    const { wrapper } = await mountHome(p)
+    const items = wrapper.findAll('.staff-view .van-grid-item')
+    expect(items.map((i) => i.text())).toEqual(['房屋入住', '车位申请', '访客授权', '车辆登记', '房屋装修', '房屋维修', '物品放行', '投诉建议', '巡检任务', '扫码巡检'])
+    await items[9].trigger('click')
+    expect(p.nav.lastUrl()).toBe('/pages/pq-patrol-tasks-log/add')
+  })
+})
