@@ -25,7 +25,7 @@ export function seedResidents(p: FakePlatform, extra: JsonRecord[] = []): void {
   p.cloud.db.seed('ov-ren', [residentRecord(MOVED_IN._id, ['1栋1单元101']), residentRecord(NEWCOMER._id, []), ...extra])
 }
 
-export async function mountHome(p: FakePlatform) {
+export async function mountHome() {
   const page = createTestPage('/pages/main_page/main_page')
   const store = createAppStore()
   const wrapper = mount(MainPage, { global: { plugins: [store, Vant], provide: page.provide }, attachTo: document.body })
@@ -36,7 +36,7 @@ export async function mountHome(p: FakePlatform) {
 }
 
 /** Signs `user` in as the sign-in pages do: the token first (cloud-call interceptor), then the user record. */
-export function signIn(p: FakePlatform, store: ReturnType<typeof createAppStore>, user: User): void {
+export function signIn(store: ReturnType<typeof createAppStore>, user: User): void {
   store.commit('user/login', { token: tokenOf(user), tokenExpired: Date.now() + 3_600_000 })
   store.commit('user/login', { _id: user._id, nickname: user.nickname, username: user.nickname })
 }
