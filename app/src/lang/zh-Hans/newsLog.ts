@@ -1,0 +1,4 @@
+/** Texts of the reading-log page. */
+export default {
+  navigationBarTitle: '阅读记录',
+}
