@@ -11,6 +11,7 @@ import { createBrowserPush } from './push.ts'
 import { createBrowserSignIn } from './signIn.ts'
 import { createBrowserStorage } from './storage.ts'
 import { createBrowserUi } from './ui.ts'
+import { createBrowserScanner } from './scanner.ts'
 import { createBrowserPushState } from './pushState.ts'
 import { createBrowserBiometrics } from './biometrics.ts'
 import { createBrowserSavedFiles } from './savedFiles.ts'
@@ -37,6 +38,7 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
     push: createBrowserPush(storage),
     signIn: createBrowserSignIn(),
     imagePicker: createBrowserImagePicker(),
+    scanner: createBrowserScanner(),
     pushState: createBrowserPushState(storage),
     biometrics: createBrowserBiometrics(),
     savedFiles: createBrowserSavedFiles(),
