@@ -100,7 +100,7 @@ describe('database client', () => {
 
 describe('cloud functions', () => {
   it('runs invoke (awaited, may change data), then success and complete; the answer code is the page’s business', async () => {
-    send.mockImplementation(async () => json({ result: { code: 403, msg: '无权限' } }))
+    send.mockImplementation(async () => json({ code: 403, msg: '无权限' }))
     const cloud = createBrowserCloud(storage, timeouts)
     const steps: string[] = []
     cloud.addInterceptor('callFunction', {

@@ -59,9 +59,10 @@ export function createBrowserCloud(storage: Storage, timeouts: FrameConfig['netw
 
   async function sendFunction(name: string, data: Record<string, unknown>): Promise<AccountAnswer> {
     const { ok, answer } = await post(FUNCTION_PATH + encodeURIComponent(name), JSON.stringify(data ?? {}), true, timeouts.request)
-    const result = answer.result
-    if (!ok || typeof result !== 'object' || result === null) throw failureOf(answer)
-    return result as AccountAnswer
+    // The function's answer is the body itself, with a numeric code; a failure of the service
+    // itself (unknown function, bad request, outage) carries a text code instead.
+    if (!ok || typeof answer.code !== 'number') throw failureOf(answer)
+    return answer as unknown as AccountAnswer
   }
 
   return {
