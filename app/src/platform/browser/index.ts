@@ -12,6 +12,9 @@ import { createBrowserSignIn } from './signIn.ts'
 import { createBrowserStorage } from './storage.ts'
 import { createBrowserUi } from './ui.ts'
 import { createBrowserScanner } from './scanner.ts'
+import { createBrowserClipboard } from './clipboard.ts'
+import { createBrowserClipper, withCrop } from './clipper.ts'
+import { createBrowserShare } from './share.ts'
 import { createBrowserPushState } from './pushState.ts'
 import { createBrowserBiometrics } from './biometrics.ts'
 import { createBrowserSavedFiles } from './savedFiles.ts'
@@ -27,18 +30,24 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
   const storage = createBrowserStorage()
   const stack = createPageStack(config)
   const frame = createBrowserFrame(stack)
+  const ui = createBrowserUi()
+  const clipboard = createBrowserClipboard()
+  const imageClipper = createBrowserClipper()
   const platform: Platform = {
     nav: stack.nav,
     frame: frame.frame,
-    ui: createBrowserUi(),
+    ui,
     storage,
     cloud: createBrowserCloud(storage, config.networkTimeout),
     device: createBrowserDevice(storage),
     network: createBrowserNetwork(),
     push: createBrowserPush(storage),
     signIn: createBrowserSignIn(),
-    imagePicker: createBrowserImagePicker(),
+    imagePicker: withCrop(createBrowserImagePicker(), imageClipper),
     scanner: createBrowserScanner(),
+    imageClipper,
+    clipboard,
+    share: createBrowserShare(ui, clipboard),
     pushState: createBrowserPushState(storage),
     biometrics: createBrowserBiometrics(),
     savedFiles: createBrowserSavedFiles(),

@@ -20,8 +20,12 @@ import { createFakePushState, type FakePushState } from './pushState.ts'
 import { createFakeBiometrics, type FakeBiometrics } from './biometrics.ts'
 import { createFakeSavedFiles, type FakeSavedFiles } from './savedFiles.ts'
 import { createFakeScanner, type FakeScanner } from './scanner.ts'
+import { createFakeShare, type FakeShare } from './share.ts'
+import { createFakeClipboard, type FakeClipboard } from './clipboard.ts'
+import { createFakeClipper, type FakeClipper } from './clipper.ts'
 
 export { createTestPage } from './testPage.ts'
+export type { FakeShare, FakeClipboard, FakeClipper }
 export type { FakePushState, FakeBiometrics, FakeSavedFiles }
 export type { FakeCloud, FakeFrame, FakeNav, FakeUi, FakeDevice, FakeNetwork, FakePush, FakeSignIn, FakeImagePicker, FakeScanner }
 
@@ -40,6 +44,9 @@ export interface FakePlatform extends Platform {
   biometrics: FakeBiometrics
   savedFiles: FakeSavedFiles
   scanner: FakeScanner
+  share: FakeShare
+  clipboard: FakeClipboard
+  imageClipper: FakeClipper
 }
 
 /** Methods to put in place of the fakes' own, per module. */
@@ -77,6 +84,9 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     biometrics: createFakeBiometrics(),
     savedFiles: createFakeSavedFiles(),
     scanner: createFakeScanner(),
+    share: createFakeShare(),
+    clipboard: createFakeClipboard(),
+    imageClipper: createFakeClipper(),
   }
   for (const key of Object.keys(overrides) as (keyof Platform)[]) Object.assign(fake[key], overrides[key])
   return fake

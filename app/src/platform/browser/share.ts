@@ -1,0 +1,108 @@
+import { h, render } from 'vue'
+import { ShareSheet } from 'vant'
+import './vantStyles.ts'
+import 'vant/es/share-sheet/index.css'
+import './share.css'
+import type { Clipboard, Share, ShareContent, SharePayload, ShareTarget, Ui } from '../types.ts'
+import { frameAsset } from './assets.ts'
+
+/** What a browser cannot share to, by name for the user. */
+const NATIVE_ONLY: Record<'weixin' | 'sinaweibo' | 'qq', string> = { weixin: '微信', sinaweibo: '新浪微博', qq: 'QQ' }
+
+const shareFailure = (reason: string) => Object.assign(new Error(`share:fail ${reason}`), { errMsg: `share:fail ${reason}` })
+
+/**
+ * Sharing in the web build. The panel is the control library's share sheet under a card of the
+ * content; copying the link goes through the clipboard, the system share through the browser's
+ * own where it has one. WeChat, Weibo and QQ have no client here: the user is told so.
+ */
+export function createBrowserShare(ui: Ui, clipboard: Clipboard, win: Window = window): Share {
+  const doc = win.document
+  let container: HTMLElement | null = null
+  let shown = false
+
+  async function shareTo(target: ShareTarget, content: ShareContent): Promise<void> {
+    switch (target.provider) {
+      case 'copyurl': {
+        if (!content.href) {
+          ui.showToast({ title: '没有可复制的链接', icon: 'none' })
+          throw shareFailure('no link')
+        }
+        try {
+          await clipboard.setText(content.href)
+        } catch (error) {
+          ui.showToast({ title: '复制失败', icon: 'none' })
+          throw error
+        }
+        ui.showToast({ title: '复制成功', icon: 'none' })
+        return
+      }
+      case 'shareSystem': {
+        const nav = win.navigator as Navigator & { share?: (data: { title?: string; text?: string; url?: string }) => Promise<void> }
+        if (typeof nav.share !== 'function') {
+          ui.showToast({ title: '当前浏览器不支持系统分享', icon: 'none' })
+          throw shareFailure('system share not available')
+        }
+        await nav.share({ title: content.title, text: content.summary, ...(content.href ? { url: content.href } : {}) })
+        return
+      }
+      default:
+        ui.showToast({ title: `浏览器中无法分享到${NATIVE_ONLY[target.provider]}`, icon: 'none' })
+        throw shareFailure(`${target.provider} not available`)
+    }
+  }
+
+  const share: Share = {
+    showMenu({ content, menus, cancelText }) {
+      container ??= doc.body.appendChild(doc.createElement('div'))
+      shown = true
+      const card = () =>
+        h('div', { class: 'ph-share__card' }, [
+          content.imageUrl ? h('img', { class: 'ph-share__image', src: frameAsset(content.imageUrl), alt: '' }) : null,
+          h('div', { class: 'ph-share__texts' }, [
+            h('div', { class: 'ph-share__title' }, content.title),
+            content.summary ? h('div', { class: 'ph-share__summary' }, content.summary) : null,
+            h('div', { class: 'ph-share__link' }, content.href),
+          ]),
+        ])
+      const draw = (show: boolean) =>
+        render(
+          h(
+            ShareSheet,
+            {
+              show,
+              options: menus.map((item) => ({ name: item.text, icon: frameAsset(item.img) })),
+              cancelText,
+              closeOnClickOverlay: true,
+              closeOnPopstate: false,
+              'onUpdate:show': (value: boolean) => {
+                if (!value) share.hideMenu()
+              },
+              onCancel: () => share.hideMenu(),
+              onSelect: (_option: unknown, index: number) => {
+                share.hideMenu()
+                const item = menus[index]
+                if (item) share.share({ ...content, target: item.target }).catch(() => undefined)
+              },
+            },
+            { title: card },
+          ),
+          container as HTMLElement,
+        )
+      redraw = draw
+      draw(true)
+    },
+    hideMenu() {
+      if (!shown) return
+      shown = false
+      redraw(false)
+    },
+    isMenuShown: () => shown,
+    share(payload: SharePayload) {
+      const { target, ...content } = payload
+      return shareTo(target, content)
+    },
+  }
+  let redraw: (show: boolean) => void = () => {}
+  return share
+}
