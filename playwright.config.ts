@@ -25,6 +25,7 @@ const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/e2e-${process.env.E2E_PORT}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 4,

@@ -31,12 +31,25 @@ export function unique(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`
 }
 
-/** Signs in through the password page as a user would. */
+/** Ticks the agreements box of a login page. */
+export async function agree(page: Page): Promise<void> {
+  await page.locator('.agree-toggle:visible').click()
+}
+
+/** Signs in through the password page as a user would and waits for the page to close. */
 export async function signInWithPassword(page: Page, username: string, password = demoPassword): Promise<void> {
   await openRoute(page, 'pages/ucenter/login-page/pwd-login/pwd-login')
-  await page.getByPlaceholder(/用户名|手机号/).first().fill(username)
-  await page.getByPlaceholder(/密码/).first().fill(password)
-  const agree = page.locator('.uni-agreements, [data-agreements]').getByRole('checkbox')
-  if (await agree.count()) await agree.first().check({ force: true })
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByPlaceholder('请输入用户名/手机号').fill(username)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await agree(page)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeHidden()
+}
+
+/** Registers a new account through the cloud and answers its token, for walks that need a fresh user. */
+export async function registerAccount(request: import('@playwright/test').APIRequestContext, username: string, password = demoPassword, nickname = username) {
+  const answer = await request.post('/api/function/uni-id-cf', { data: { action: 'register', params: { username, nickname, password, pwd2: password } } })
+  const body = await answer.json()
+  expect(body.code, body.msg).toBe(0)
+  return body as { uid: string; token: string; tokenExpired: number }
 }
