@@ -64,6 +64,16 @@ test.describe('user center and profile', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('更新成功')).toBeVisible()
     await expect(row(page, '昵称')).toContainText(nickname)
+    // the new account had no resident record: exactly one now carries the name
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('uni_id_token') || '""'))
+    const residents = async () => {
+      const answer = await request.post('/api/db', {
+        headers: { authorization: `Bearer ${token}` },
+        data: { action: 'get', collection: 'ov-ren', where: { field: 'uni_id_ov_users', op: 'eq', value: { $caller: 'uid' } } },
+      })
+      return ((await answer.json()).data as { uni_id_ov_username: string; housing_name: unknown[] }[]).map((r) => [r.uni_id_ov_username, r.housing_name])
+    }
+    await expect.poll(residents).toEqual([[nickname, []]])
 
     const chooser = page.waitForEvent('filechooser')
     await row(page, '头像').click()
