@@ -48,8 +48,7 @@ export function useApplicationList(module: ApplicationModule) {
   onLoad(() => {
     const decided = listCondition(module)
     showSearch.value = decided.showSearch
-    condition.value = decided.condition
-    void list.load()
+    applyCondition(decided.condition)
   })
   onReachBottom(() => void list.loadMore())
 

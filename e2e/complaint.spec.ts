@@ -1,0 +1,110 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { demoPassword, openRoute, registerAccount, unique } from './support'
+
+/**
+ * The complaint road: a moved-in resident files a complaint for one of his houses, staff find it by
+ * search and handle it, the resident rates it and it is archived; another resident neither sees it
+ * nor can change it.
+ */
+
+/**
+ * A page of its own browser context, signed in as `username`: the session the login pages would
+ * store (user info, token and its expiry) is put in place before the app starts.
+ */
+async function signedIn(browser: Browser, request: APIRequestContext, username: string): Promise<Page> {
+  const answer = await request.post('/api/function/uni-id-cf', { data: { action: 'login', params: { username, password: demoPassword } } })
+  const body = await answer.json()
+  expect(body.code, body.msg).toBe(0)
+  const context = await browser.newContext()
+  const session = { userInfo: body.userInfo, uni_id_token: body.token, uni_id_token_expired: body.tokenExpired }
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+  }, session)
+  return context.newPage()
+}
+
+/** A row of the detail card on the page in view (pages below stay mounted). */
+const row = (page: Page, label: string) => page.locator('.record-row:visible').filter({ hasText: label })
+const card = (page: Page, subject: string) => page.locator('.list-card').filter({ hasText: subject })
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('.van-field').filter({ hasText: label }).first().click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.getByText(option, { exact: true }).click()
+  await popup.getByRole('button', { name: '确认' }).click()
+}
+
+test('a complaint from filing to archive, and a second resident kept out of it', async ({ browser, request }) => {
+  test.setTimeout(120_000)
+  const subject = unique('楼道灯不亮')
+
+  // The resident files a complaint about his second house.
+  const resident = await signedIn(browser, request, 'resident')
+  await openRoute(resident, 'pages/ap-complaint/list')
+  await expect(resident.getByText('我的投诉单')).toBeVisible()
+  await resident.getByRole('button', { name: '我要投诉/建议' }).click()
+  await expect(resident.getByText('用户信息')).toBeVisible()
+  await choose(resident, '房屋名称', '2栋1单元201')
+  await resident.getByPlaceholder('主题', { exact: true }).fill(subject)
+  await resident.getByPlaceholder('投诉建议内容').fill('三楼楼道灯坏了一周。')
+  await resident.getByPlaceholder('联系电话').fill('13800000003')
+  await resident.getByRole('button', { name: '提交' }).click()
+  await expect(resident.getByText('新增成功')).toBeVisible()
+  // Back on the list, which has reloaded with the new complaint on top.
+  await expect(card(resident, subject)).toBeVisible()
+  await expect(card(resident, subject)).toContainText('房屋名称:2栋1单元201')
+  await expect(card(resident, subject)).toContainText('当前进度: 物业处理')
+  await card(resident, subject).click()
+  await expect(resident.getByText('投诉主题 :')).toBeVisible()
+  const id = new URL(resident.url().replace('#/', '')).searchParams.get('id')
+  expect(id).toBeTruthy()
+  await expect(resident.getByRole('button', { name: '客户评价' })).toHaveCount(0)
+
+  // Staff find it by search and handle it.
+  const staff = await signedIn(browser, request, 'staff')
+  await openRoute(staff, 'pages/ap-complaint/list')
+  const search = staff.getByRole('searchbox')
+  await search.fill(subject)
+  await search.press('Enter')
+  await expect(staff.locator('.list-card')).toHaveCount(1)
+  await card(staff, subject).click()
+  await staff.getByRole('button', { name: '物业处理' }).click()
+  await staff.getByPlaceholder('处理意见', { exact: true }).fill('已更换灯泡')
+  await staff.getByRole('button', { name: '提交' }).click()
+  await expect(staff.getByText('修改成功')).toBeVisible()
+  await expect(row(staff, '进度状态 :')).toContainText('客户评价')
+  await expect(staff.getByRole('button', { name: '物业处理' })).toBeVisible()
+
+  // The resident rates the handling, which archives the complaint.
+  await openRoute(resident, `pages/ap-complaint/detail?id=${id}`)
+  await expect(row(resident, '处理意见 :')).toContainText('已更换灯泡')
+  await resident.getByRole('button', { name: '客户评价' }).click()
+  await expect(resident.getByPlaceholder('客户评语')).toBeVisible()
+  await resident.getByRole('radio').nth(3).click()
+  await resident.getByPlaceholder('客户评语').fill('很及时')
+  await resident.getByRole('button', { name: '提交' }).click()
+  await expect(resident.getByText('修改成功')).toBeVisible()
+  await expect(row(resident, '进度状态 :')).toContainText('物业归档')
+  await expect(row(resident, '评价等级 :')).toContainText('4')
+  await expect(resident.getByRole('button', { name: '客户评价' })).toHaveCount(0)
+
+  // Another resident neither lists it, nor sees it, nor can change it.
+  const other = unique('neighbour')
+  await registerAccount(request, other)
+  const neighbour = await signedIn(browser, request, other)
+  await openRoute(neighbour, 'pages/ap-complaint/list')
+  await expect(neighbour.getByText('没有更多数据了')).toBeVisible()
+  await expect(card(neighbour, subject)).toHaveCount(0)
+  await openRoute(neighbour, `pages/ap-complaint/detail?id=${id}`)
+  await expect(neighbour.locator('.application-detail-loading')).toHaveCount(0)
+  await expect(neighbour.getByText(subject)).toHaveCount(0)
+  await openRoute(neighbour, `pages/ap-complaint/edit?id=${id}`)
+  await neighbour.getByRole('button', { name: '提交' }).click()
+  await expect(neighbour.getByText('记录不存在或无权修改')).toBeVisible()
+  await expect(neighbour.getByText('修改成功')).toHaveCount(0)
+
+  // The stored complaint is as the resident left it.
+  await openRoute(resident, `pages/ap-complaint/detail?id=${id}`)
+  await expect(row(resident, '进度状态 :')).toContainText('物业归档')
+  await expect(row(resident, '客户评语 :')).toContainText('很及时')
+})
