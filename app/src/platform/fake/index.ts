@@ -88,6 +88,10 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     clipboard: createFakeClipboard(),
     imageClipper: createFakeClipper(),
   }
-  for (const key of Object.keys(overrides) as (keyof Platform)[]) Object.assign(fake[key], overrides[key])
+  for (const key of Object.keys(overrides) as (keyof Platform)[]) {
+    const module = fake[key] as object | undefined
+    if (module) Object.assign(module, overrides[key])
+    else (fake as unknown as Record<string, unknown>)[key] = overrides[key]
+  }
   return fake
 }
