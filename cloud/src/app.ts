@@ -9,12 +9,6 @@ import { functionRoutes } from './accounts/routes.ts'
 import { fileRoutes } from './files/routes.ts'
 import { appRoutes } from './static.ts'
 import { seedDemo } from './seed/index.ts'
-import type { Engine } from './db/types.ts'
-
-export interface BuiltApp {
-  app: FastifyInstance
-  engine: Engine
-}
 
 /** Builds the whole cloud service on one data folder; `server.ts` only listens. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -24,6 +18,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // Keys like __proto__ and constructor.prototype in JSON bodies are refused outright.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // Schemas check types, they never convert them: "5" stays text and "x" never becomes ["x"].
+    ajv: { customOptions: { coerceTypes: false } },
   })
 
   app.setErrorHandler((error: any, request, reply) => {

@@ -10,7 +10,7 @@ const MIN_LENGTH = 32
  * The key that signs login tokens: the setting when given, else the key kept in the data folder,
  * made at the first start and readable only by the service's own user.
  */
-export async function loadTokenSecret(settings: Settings): Promise<Uint8Array> {
+export async function loadTokenSecret(settings: Settings): Promise<Uint8Array<ArrayBuffer>> {
   if (settings.tokenSecret !== '') return new TextEncoder().encode(settings.tokenSecret)
   await fs.mkdir(settings.dataDir, { recursive: true, mode: 0o700 })
   const file = path.join(settings.dataDir, SECRET_FILE)

@@ -53,7 +53,8 @@ export interface TokenServiceOptions {
 }
 
 export async function createTokenService(settings: Settings, engine: Engine, options: TokenServiceOptions = {}): Promise<TokenService> {
-  const key = await loadTokenSecret(settings)
+  // Imported once: handing jose the raw bytes would import the key again on every check.
+  const key = await crypto.subtle.importKey('raw', await loadTokenSecret(settings), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
   const now = options.now ?? (() => Date.now())
   // Account state per uid, so that checking a token costs no read in the common case.
   const states = new Map<string, AccountState>()

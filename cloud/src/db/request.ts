@@ -73,8 +73,8 @@ function jsonTypeOf(value: unknown): string {
 }
 
 /**
- * The schema validator converts scalars ("5" becomes 5, "x" becomes ["x"]); run before it, this
- * refuses a top-level value of the wrong JSON type instead.
+ * Run before the schema: refuses a top-level value of the wrong JSON type with a message that
+ * names the field and the type it should have.
  */
 export function checkOuterTypes(body: unknown): void {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('请求必须是对象')
