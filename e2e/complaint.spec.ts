@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { demoPassword, openRoute, registerAccount, unique } from './support'
 
@@ -25,13 +26,21 @@ async function signedIn(browser: Browser, request: APIRequestContext, username: 
 
 /** A row of the detail card on the page in view (pages below stay mounted). */
 const row = (page: Page, label: string) => page.locator('.record-row:visible').filter({ hasText: label })
+/** Back from the detail page to the list below it, and the record's card tapped again. */
+async function reopen(page: Page, subject: string): Promise<void> {
+  await page.goBack()
+  await card(page, subject).click()
+  await expect(row(page, '投诉主题 :')).toContainText(subject)
+}
+
+const PICTURE = path.resolve('app/src/static/logo.png')
 const card = (page: Page, subject: string) => page.locator('.list-card').filter({ hasText: subject })
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.locator('.van-field').filter({ hasText: label }).first().click()
   const popup = page.locator('.van-popup:visible')
   await popup.getByText(option, { exact: true }).click()
-  await popup.getByRole('button', { name: '确认' }).click()
+  await popup.getByRole('button', { name: '确认', exact: true }).click()
 }
 
 test('a complaint from filing to archive, and a second resident kept out of it', async ({ browser, request }) => {
@@ -42,13 +51,17 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   const resident = await signedIn(browser, request, 'resident')
   await openRoute(resident, 'pages/ap-complaint/list')
   await expect(resident.getByText('我的投诉单')).toBeVisible()
-  await resident.getByRole('button', { name: '我要投诉/建议' }).click()
+  await resident.getByRole('button', { name: '我要投诉/建议', exact: true }).click()
   await expect(resident.getByText('用户信息')).toBeVisible()
   await choose(resident, '房屋名称', '2栋1单元201')
   await resident.getByPlaceholder('主题', { exact: true }).fill(subject)
   await resident.getByPlaceholder('投诉建议内容').fill('三楼楼道灯坏了一周。')
   await resident.getByPlaceholder('联系电话').fill('13800000003')
-  await resident.getByRole('button', { name: '提交' }).click()
+  const picker = resident.waitForEvent('filechooser')
+  await resident.getByRole('button', { name: '投诉文件', exact: true }).click()
+  await (await picker).setFiles(PICTURE)
+  await expect(resident.locator('.image-picker-tile img')).toHaveAttribute('src', /\/api\/file\//)
+  await resident.getByRole('button', { name: '提交', exact: true }).click()
   await expect(resident.getByText('新增成功')).toBeVisible()
   // Back on the list, which has reloaded with the new complaint on top.
   await expect(card(resident, subject)).toBeVisible()
@@ -56,9 +69,13 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   await expect(card(resident, subject)).toContainText('当前进度: 物业处理')
   await card(resident, subject).click()
   await expect(resident.getByText('投诉主题 :')).toBeVisible()
+  // The attached picture, served from the file storage.
+  const attachment = row(resident, '附件 :').locator('img')
+  await expect(attachment).toHaveAttribute('src', /\/api\/file\//)
+  await expect.poll(() => attachment.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   const id = new URL(resident.url().replace('#/', '')).searchParams.get('id')
   expect(id).toBeTruthy()
-  await expect(resident.getByRole('button', { name: '客户评价' })).toHaveCount(0)
+  await expect(resident.getByRole('button', { name: '客户评价', exact: true })).toHaveCount(0)
 
   // Staff find it by search and handle it.
   const staff = await signedIn(browser, request, 'staff')
@@ -68,25 +85,25 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   await search.press('Enter')
   await expect(staff.locator('.list-card')).toHaveCount(1)
   await card(staff, subject).click()
-  await staff.getByRole('button', { name: '物业处理' }).click()
+  await staff.getByRole('button', { name: '物业处理', exact: true }).click()
   await staff.getByPlaceholder('处理意见', { exact: true }).fill('已更换灯泡')
-  await staff.getByRole('button', { name: '提交' }).click()
+  await staff.getByRole('button', { name: '提交', exact: true }).click()
   await expect(staff.getByText('修改成功')).toBeVisible()
   await expect(row(staff, '进度状态 :')).toContainText('客户评价')
-  await expect(staff.getByRole('button', { name: '物业处理' })).toBeVisible()
+  await expect(staff.getByRole('button', { name: '物业处理', exact: true })).toBeVisible()
 
-  // The resident rates the handling, which archives the complaint.
-  await openRoute(resident, `pages/ap-complaint/detail?id=${id}`)
+  // The resident opens the complaint again from his list and rates the handling, which archives it.
+  await reopen(resident, subject)
   await expect(row(resident, '处理意见 :')).toContainText('已更换灯泡')
-  await resident.getByRole('button', { name: '客户评价' }).click()
+  await resident.getByRole('button', { name: '客户评价', exact: true }).click()
   await expect(resident.getByPlaceholder('客户评语')).toBeVisible()
   await resident.getByRole('radio').nth(3).click()
   await resident.getByPlaceholder('客户评语').fill('很及时')
-  await resident.getByRole('button', { name: '提交' }).click()
+  await resident.getByRole('button', { name: '提交', exact: true }).click()
   await expect(resident.getByText('修改成功')).toBeVisible()
   await expect(row(resident, '进度状态 :')).toContainText('物业归档')
   await expect(row(resident, '评价等级 :')).toContainText('4')
-  await expect(resident.getByRole('button', { name: '客户评价' })).toHaveCount(0)
+  await expect(resident.getByRole('button', { name: '客户评价', exact: true })).toHaveCount(0)
 
   // Another resident neither lists it, nor sees it, nor can change it.
   const other = unique('neighbour')
@@ -99,12 +116,53 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   await expect(neighbour.locator('.application-detail-loading')).toHaveCount(0)
   await expect(neighbour.getByText(subject)).toHaveCount(0)
   await openRoute(neighbour, `pages/ap-complaint/edit?id=${id}`)
-  await neighbour.getByRole('button', { name: '提交' }).click()
+  await neighbour.getByRole('button', { name: '提交', exact: true }).click()
   await expect(neighbour.getByText('记录不存在或无权修改')).toBeVisible()
   await expect(neighbour.getByText('修改成功')).toHaveCount(0)
 
   // The stored complaint is as the resident left it.
-  await openRoute(resident, `pages/ap-complaint/detail?id=${id}`)
+  await reopen(resident, subject)
   await expect(row(resident, '进度状态 :')).toContainText('物业归档')
   await expect(row(resident, '客户评语 :')).toContainText('很及时')
+})
+
+test('an administrator changes a complaint through 修改 and removes it through 删除', async ({ browser, request }) => {
+  const subject = unique('垃圾未清运')
+  const resident = await signedIn(browser, request, 'resident')
+  await openRoute(resident, 'pages/ap-complaint/list')
+  await resident.getByRole('button', { name: '我要投诉/建议', exact: true }).click()
+  await choose(resident, '房屋名称', '1栋1单元101')
+  await resident.getByPlaceholder('主题', { exact: true }).fill(subject)
+  await resident.getByRole('button', { name: '提交', exact: true }).click()
+  await expect(resident.getByText('新增成功')).toBeVisible()
+
+  const admin = await signedIn(browser, request, 'admin')
+  await openRoute(admin, 'pages/ap-complaint/list')
+  await admin.getByRole('searchbox').fill(subject)
+  await admin.getByRole('searchbox').press('Enter')
+  await expect(admin.locator('.list-card')).toHaveCount(1)
+  await card(admin, subject).click()
+  await admin.getByRole('button', { name: '修改', exact: true }).click()
+  // Every section, editable; the status is the administrator's free choice.
+  await expect(admin.getByText('管理信息')).toBeVisible()
+  await choose(admin, '进度状态', '审核通过')
+  await admin.getByPlaceholder('客户评语').fill('管理员补记')
+  await admin.getByRole('button', { name: '提交', exact: true }).click()
+  await expect(admin.getByText('修改成功')).toBeVisible()
+  await expect(row(admin, '进度状态 :')).toContainText('审核通过')
+  await expect(row(admin, '客户评语 :')).toContainText('管理员补记')
+
+  await admin.getByRole('button', { name: '删除', exact: true }).click()
+  await admin.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click()
+  // A new list, without the removed complaint, opens on top of the detail page.
+  await expect(admin.getByText('我的投诉单').filter({ visible: true })).toBeVisible()
+  const search = admin.getByRole('searchbox').filter({ visible: true })
+  await search.fill(subject)
+  await search.press('Enter')
+  await expect(admin.getByText('没有更多数据了').filter({ visible: true })).toBeVisible()
+  await expect(admin.locator('.list-card').filter({ visible: true })).toHaveCount(0)
+  // Back on the detail page, which no longer holds the record.
+  await admin.goBack()
+  await expect(admin.getByText('投诉/建议单').filter({ visible: true })).toBeVisible()
+  await expect(row(admin, '投诉主题 :')).toHaveCount(0)
 })
