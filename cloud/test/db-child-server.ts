@@ -1,20 +1,12 @@
 // A small database service in its own process, for the durability and two-process tests:
 // the real engine on DATA_DIR, the route with open rules, the caller from `x-test-uid`.
 // Prints "PORT <n>" once it listens.
-import Fastify from 'fastify'
 import { openEngine } from '../src/db/index.ts'
-import { dbRoutes } from '../src/db/routes.ts'
 import { readSettings } from '../src/settings.ts'
-import { callerOf, fakeRules, open } from './db-harness.ts'
+import { dbRouteApp, fakeRules, open } from './db-harness.ts'
 
 const settings = readSettings({ DATA_DIR: process.env.DATA_DIR, DEMO_DATA: 'off', LOG_LEVEL: 'silent' })
 const engine = await openEngine(settings)
-const app = Fastify({ bodyLimit: settings.bodyLimit })
-app.decorateRequest('caller', null as never)
-app.addHook('onRequest', async (request) => {
-  const uid = request.headers['x-test-uid']
-  request.caller = callerOf(typeof uid === 'string' ? uid : undefined)
-})
-await app.register(dbRoutes, { engine, settings, rules: fakeRules({ notes: open(), 'ov-ren': open() }) })
+const app = await dbRouteApp(engine, settings, fakeRules({ notes: open(), 'ov-ren': open() }))
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 process.stdout.write(`PORT ${new URL(address).port}\n`)

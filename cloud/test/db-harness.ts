@@ -8,7 +8,8 @@ import { openEngine } from '../src/db/index.ts'
 import { dbRoutes } from '../src/db/routes.ts'
 import type { Engine } from '../src/db/types.ts'
 import type { AccessRules, ReadGrant } from '../src/rules/types.ts'
-import { readSettings } from '../src/settings.ts'
+import { readSettings, type Settings } from '../src/settings.ts'
+import { serverOptions } from '../src/app.ts'
 
 /**
  * A small service for the database route alone: the real engine on a temporary folder, the route,
@@ -26,17 +27,23 @@ export function callerOf(uid: string | undefined): Caller {
   return uid ? { uid, role: 'resident', roles: [], permissions: [] } : VISITOR
 }
 
-export async function dbHarness(rules: AccessRules, env: Record<string, string> = {}): Promise<DbHarness> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'db-route-'))
-  const settings = readSettings({ DATA_DIR: dir, DEMO_DATA: 'off', LOG_LEVEL: 'silent', ...env })
-  const engine = await openEngine(settings)
-  const app = Fastify({ bodyLimit: settings.bodyLimit, onProtoPoisoning: 'error', onConstructorPoisoning: 'error' })
+/** The database route alone, made as the service makes it, with the caller taken from `x-test-uid`. */
+export async function dbRouteApp(engine: Engine, settings: Settings, rules: AccessRules): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(settings))
   app.decorateRequest('caller', null as never)
   app.addHook('onRequest', async (request) => {
     const uid = request.headers['x-test-uid']
     request.caller = callerOf(typeof uid === 'string' ? uid : undefined)
   })
   await app.register(dbRoutes, { engine, settings, rules })
+  return app
+}
+
+export async function dbHarness(rules: AccessRules, env: Record<string, string> = {}): Promise<DbHarness> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'db-route-'))
+  const settings = readSettings({ DATA_DIR: dir, DEMO_DATA: 'off', LOG_LEVEL: 'silent', ...env })
+  const engine = await openEngine(settings)
+  const app = await dbRouteApp(engine, settings, rules)
   return {
     app,
     engine,

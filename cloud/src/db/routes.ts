@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { DB_PATH, ProtocolError, errorStatus, type ErrorAnswer } from '@community/protocol'
+import type { FastifyPluginAsync } from 'fastify'
+import { DB_PATH } from '@community/protocol'
+import { answerError } from '../errors.ts'
 import { VISITOR } from '../caller.ts'
 import { rules as accessRules } from '../rules/index.ts'
 import type { AccessRules } from '../rules/types.ts'
@@ -52,19 +53,4 @@ export const dbRoutes: FastifyPluginAsync<DbRoutesOptions> = async (app, options
         return { code: 0, message: OK, removed: await removeRecords(ctx, parseRemove(body)) }
     }
   })
-}
-
-/** Failures answer a stable code and a message; never a stack trace or SQL. */
-function answerError(error: FastifyError | ProtocolError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof ProtocolError) return reply.status(errorStatus[error.code]).send(error.toAnswer())
-  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
-  let answer: ErrorAnswer
-  if (status === 413) answer = { code: 'PAYLOAD_TOO_LARGE', message: '请求过大' }
-  else if (error.validation) answer = { code: 'INVALID_REQUEST', message: `请求无效: ${error.message.slice(0, 200)}` }
-  else if (status >= 400 && status < 500) answer = { code: 'INVALID_REQUEST', message: '请求无效' }
-  else {
-    request.log.error({ err: error }, 'database request failed')
-    return reply.status(500).send({ code: 'INTERNAL', message: '服务暂时不可用' } satisfies ErrorAnswer)
-  }
-  return reply.status(status).send(answer)
 }

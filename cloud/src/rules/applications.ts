@@ -163,15 +163,29 @@ const visitorApplications: ReadRule = async (ctx) => {
 
 // ---- adds ----
 
+/**
+ * The checks every application add begins with: only the collection's fields, and none filled that
+ * the applicant leaves to the cloud or to the handling (`issued` names those this add may bring).
+ */
+function sentFields(collection: string, row: ApplicationRow, sent: JsonRecord, issued: readonly string[] = []): JsonRecord {
+  const record: JsonRecord = { ...sent }
+  knownFields(record, row.fields, collection)
+  leftUnset(record, row.fields.filter((f) => !row.applicantFills.includes(f) && !SERVER_SET.includes(f) && !issued.includes(f)), collection)
+  return record
+}
+
+/** What the cloud writes into every new application: the caller as applicant, the starting status and validity. */
+async function stampApplicant(ctx: RuleContext, record: JsonRecord, collection: string, status: Status, valid: boolean): Promise<void> {
+  forced(record, 'applicant_id', ctx.uid, collection)
+  record.applicant_name = await displayNameOf(ctx.engine, ctx.uid)
+  forced(record, 'applicant_status', status, collection)
+  forced(record, 'valid', valid, collection)
+}
+
 function applicantAdd(collection: string, row: ApplicationRow): AddRule {
   return async (ctx, sent) => {
-    const record: JsonRecord = { ...sent }
-    knownFields(record, row.fields, collection)
-    leftUnset(record, row.fields.filter((f) => !row.applicantFills.includes(f) && !SERVER_SET.includes(f)), collection)
-    forced(record, 'applicant_id', ctx.uid, collection)
-    record.applicant_name = await displayNameOf(ctx.engine, ctx.uid)
-    forced(record, 'applicant_status', row.initialStatus, collection)
-    forced(record, 'valid', true, collection)
+    const record = sentFields(collection, row, sent)
+    await stampApplicant(ctx, record, collection, row.initialStatus, true)
     return record
   }
 }
@@ -187,18 +201,12 @@ const VISITOR = ROWS['ap-visitor']
 /** A resident's own visitor application is approved at once, for one of his houses, with his code. */
 const residentVisitorAdd: AddRule = async (ctx, sent) => {
   const collection = 'ap-visitor'
-  const record: JsonRecord = { ...sent }
-  knownFields(record, VISITOR.fields, collection)
-  const issued = ['process_agree', 'process_date', 'process_log', 'visitor_code']
-  leftUnset(record, VISITOR.fields.filter((f) => !VISITOR.applicantFills.includes(f) && !SERVER_SET.includes(f) && !issued.includes(f)), collection)
+  const record = sentFields(collection, VISITOR, sent, ['process_agree', 'process_date', 'process_log', 'visitor_code'])
   const houses = await housesOf(ctx.engine, ctx.uid)
   if (typeof record.housing_name !== 'string' || !houses.includes(record.housing_name)) deny('只能为自己名下的房屋申请访客')
   if (!isVisitorCodeOf(record.visitor_code, ctx.uid)) deny('访客码无效')
-  forced(record, 'applicant_id', ctx.uid, collection)
-  record.applicant_name = await displayNameOf(ctx.engine, ctx.uid)
-  forced(record, 'applicant_status', '审核通过', collection)
+  await stampApplicant(ctx, record, collection, '审核通过', true)
   forced(record, 'process_agree', true, collection)
-  forced(record, 'valid', true, collection)
   forced(record, 'process_log', '业主自申请', collection)
   if (!isMillis(record.process_date)) record.process_date = Date.now()
   return record
@@ -207,14 +215,9 @@ const residentVisitorAdd: AddRule = async (ctx, sent) => {
 /** Staff register a visitor for any house; it waits for a resident of that house. */
 const staffVisitorAdd: AddRule = async (ctx, sent) => {
   const collection = 'ap-visitor'
-  const record: JsonRecord = { ...sent }
-  knownFields(record, VISITOR.fields, collection)
-  leftUnset(record, VISITOR.fields.filter((f) => !VISITOR.applicantFills.includes(f) && !SERVER_SET.includes(f)), collection)
-  forced(record, 'applicant_id', ctx.uid, collection)
-  record.applicant_name = await displayNameOf(ctx.engine, ctx.uid)
-  forced(record, 'applicant_status', '审核中', collection)
+  const record = sentFields(collection, VISITOR, sent)
+  await stampApplicant(ctx, record, collection, '审核中', false)
   forced(record, 'process_agree', false, collection)
-  forced(record, 'valid', false, collection)
   return record
 }
 

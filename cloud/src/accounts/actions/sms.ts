@@ -1,6 +1,6 @@
 import type { AccountAnswer, SmsScene } from '@community/protocol'
 import { eq } from '@community/protocol'
-import { AnswerCodes, notLoggedIn, ok, refuse } from '../answers.ts'
+import { AnswerCodes, ParamError, notLoggedIn, ok, refuse } from '../answers.ts'
 import { openAction, signedInAction, type ActionContext, type SignedInContext } from '../context.ts'
 import { insertAccount } from '../create-account.ts'
 import { textParam } from '../params.ts'
@@ -12,15 +12,19 @@ import { signedInAnswer } from './signed-in-answer.ts'
 
 const SCENES: readonly SmsScene[] = ['login-by-sms', 'reset-pwd-by-sms', 'bind-mobile-by-sms']
 
-function mobileParam(ctx: ActionContext): string | null {
-  const mobile = textParam(ctx.params, 'mobile', { message: '手机号码格式不正确', max: 32 }).trim()
-  return isMobile(mobile) ? mobile : null
+const BAD_MOBILE = '手机号码格式不正确'
+
+/** The call's `mobile`, refused unless it is a mainland mobile number. */
+function mobileParam(ctx: ActionContext): string {
+  const mobile = textParam(ctx.params, 'mobile', { message: BAD_MOBILE, max: 32 }).trim()
+  if (!isMobile(mobile)) throw new ParamError(BAD_MOBILE)
+  return mobile
 }
 
 /** Checks the code of the call's `mobile` and `code` for a scene; answers the refusal, or null when it is right. */
 function codeRefusal(ctx: ActionContext, scene: SmsScene, mobile: string): AccountAnswer | null {
   const code = textParam(ctx.params, 'code', { message: '请输入6位验证码', max: 16 }).trim()
-  if (!isSmsCode(code)) return refuse(AnswerCodes.INVALID_PARAMS, '请输入6位验证码')
+  if (!isSmsCode(code)) throw new ParamError('请输入6位验证码')
   const check: SmsCheck = ctx.smsCodes.check(scene, mobile, code, ctx.deviceKey)
   if (check === 'ok') return null
   return check === 'wrong'
@@ -28,15 +32,12 @@ function codeRefusal(ctx: ActionContext, scene: SmsScene, mobile: string): Accou
     : refuse(AnswerCodes.SMS_CODE_EXPIRED, '验证码已失效，请重新获取')
 }
 
-const badMobile = () => refuse(AnswerCodes.INVALID_PARAMS, '手机号码格式不正确')
-
 /**
  * Sends a code. The answer is the same whether or not the number has an account: a reset code
  * for a number without one is counted against the limits but never sent.
  */
 export const sendSmsCode = openAction(async (ctx) => {
   const mobile = mobileParam(ctx)
-  if (!mobile) return badMobile()
   const scene = textParam(ctx.params, 'scene', { message: '验证码类型无效', max: 32 }) as SmsScene
   if (!SCENES.includes(scene)) return refuse(AnswerCodes.INVALID_PARAMS, '验证码类型无效')
   if (scene === 'bind-mobile-by-sms' && !ctx.caller.uid) return notLoggedIn()
@@ -55,7 +56,6 @@ export const sendSmsCode = openAction(async (ctx) => {
 /** Signs in by an SMS code; a number without an account gets a new one. */
 export const loginBySms = openAction(async (ctx) => {
   const mobile = mobileParam(ctx)
-  if (!mobile) return badMobile()
   const refusal = codeRefusal(ctx, 'login-by-sms', mobile)
   if (refusal) return refusal
   const { uid, created } = await ctx.engine.transaction(async (tx) => {
@@ -69,7 +69,6 @@ export const loginBySms = openAction(async (ctx) => {
 /** Sets a new password by an SMS code; every token of the account stops working. */
 export const resetPwdBySmsCode = openAction(async (ctx) => {
   const mobile = mobileParam(ctx)
-  if (!mobile) return badMobile()
   const password = textParam(ctx.params, 'password', { message: '请输入密码', max: 256 })
   const problem = passwordProblem(password)
   if (problem) return refuse(AnswerCodes.INVALID_PARAMS, problem)
@@ -99,7 +98,6 @@ async function bindMobile(ctx: SignedInContext, mobile: string): Promise<Account
 
 export const bindMobileBySms = signedInAction(async (ctx) => {
   const mobile = mobileParam(ctx)
-  if (!mobile) return badMobile()
   const refusal = codeRefusal(ctx, 'bind-mobile-by-sms', mobile)
   if (refusal) return refusal
   return bindMobile(ctx, mobile)

@@ -2,26 +2,12 @@ import type { Condition, JsonRecord } from '@community/protocol'
 import type { Driver, SelectQuery } from '../driver.ts'
 import { Connection } from './connection.ts'
 
-export interface SqliteDriverOptions {
-  /** How long a write waits for another process's write lock, in milliseconds. */
-  busyTimeoutMs?: number
-}
-
-/**
- * The SQLite driver. better-sqlite3 is synchronous and one connection has one transaction at a
- * time, while `transaction(work)` spans awaits; so a lock serialises the connection: while a
- * transaction is open, calls made outside it wait for it to end, and the calls made through the
- * transaction's own driver run inside it.
- */
-export class SqliteDriver implements Driver {
-  private busy = false
-  private readonly waiting: (() => void)[] = []
-
-  private constructor(readonly connection: Connection) {}
-
-  static open(file: string, options: SqliteDriverOptions = {}): SqliteDriver {
-    return new SqliteDriver(Connection.open(file, options.busyTimeoutMs ?? 5000))
-  }
+/** The record calls of a driver, each one synchronous step on the connection, run the way `run` decides. */
+abstract class ConnectionCalls implements Driver {
+  protected abstract readonly connection: Connection
+  protected abstract run<T>(step: () => T): Promise<T>
+  abstract transaction<T>(work: (tx: Driver) => Promise<T>): Promise<T>
+  abstract close(): Promise<void>
 
   select(collection: string, query: SelectQuery): Promise<JsonRecord[]> {
     return this.run(() => this.connection.select(collection, query))
@@ -40,6 +26,30 @@ export class SqliteDriver implements Driver {
   }
   ensureIndex(collection: string, fields: string[]): Promise<void> {
     return this.run(() => this.connection.ensureIndex(collection, fields))
+  }
+}
+
+export interface SqliteDriverOptions {
+  /** How long a write waits for another process's write lock, in milliseconds. */
+  busyTimeoutMs?: number
+}
+
+/**
+ * The SQLite driver. better-sqlite3 is synchronous and one connection has one transaction at a
+ * time, while `transaction(work)` spans awaits; so a lock serialises the connection: while a
+ * transaction is open, calls made outside it wait for it to end, and the calls made through the
+ * transaction's own driver run inside it.
+ */
+export class SqliteDriver extends ConnectionCalls {
+  private busy = false
+  private readonly waiting: (() => void)[] = []
+
+  private constructor(readonly connection: Connection) {
+    super()
+  }
+
+  static open(file: string, options: SqliteDriverOptions = {}): SqliteDriver {
+    return new SqliteDriver(Connection.open(file, options.busyTimeoutMs ?? 5000))
   }
 
   async transaction<T>(work: (tx: Driver) => Promise<T>): Promise<T> {
@@ -69,7 +79,7 @@ export class SqliteDriver implements Driver {
   }
 
   /** Runs a synchronous step now when the connection is free, else after the transactions before it. */
-  private run<T>(step: () => T): Promise<T> {
+  protected run<T>(step: () => T): Promise<T> {
     if (!this.busy) {
       try {
         return Promise.resolve(step())
@@ -102,16 +112,18 @@ export class SqliteDriver implements Driver {
 }
 
 /** The driver handed to a transaction's work: its calls run inside the open transaction. */
-class TransactionDriver implements Driver {
+class TransactionDriver extends ConnectionCalls {
   private open = true
 
-  constructor(private readonly connection: Connection) {}
+  constructor(protected readonly connection: Connection) {
+    super()
+  }
 
   end(): void {
     this.open = false
   }
 
-  private step<T>(step: () => T): Promise<T> {
+  protected run<T>(step: () => T): Promise<T> {
     if (!this.open) return Promise.reject(new Error('the transaction has already ended'))
     try {
       return Promise.resolve(step())
@@ -120,24 +132,6 @@ class TransactionDriver implements Driver {
     }
   }
 
-  select(collection: string, query: SelectQuery): Promise<JsonRecord[]> {
-    return this.step(() => this.connection.select(collection, query))
-  }
-  count(collection: string, where?: Condition): Promise<number> {
-    return this.step(() => this.connection.count(collection, where))
-  }
-  insert(collection: string, records: JsonRecord[]): Promise<void> {
-    return this.step(() => this.connection.insert(collection, records))
-  }
-  replace(collection: string, records: JsonRecord[]): Promise<void> {
-    return this.step(() => this.connection.replace(collection, records))
-  }
-  delete(collection: string, where: Condition): Promise<number> {
-    return this.step(() => this.connection.delete(collection, where))
-  }
-  ensureIndex(collection: string, fields: string[]): Promise<void> {
-    return this.step(() => this.connection.ensureIndex(collection, fields))
-  }
   transaction<T>(work: (tx: Driver) => Promise<T>): Promise<T> {
     if (!this.open) return Promise.reject(new Error('the transaction has already ended'))
     return work(this)
