@@ -79,7 +79,8 @@ test('a complaint from filing to archive, and a second resident kept out of it',
 
   // Staff find it by search and handle it.
   const staff = await signedIn(browser, request, 'staff')
-  await openRoute(staff, 'pages/ap-complaint/list')
+  await openRoute(staff)
+  await staff.getByText('投诉建议', { exact: true }).click()
   const search = staff.getByRole('searchbox')
   await search.fill(subject)
   await search.press('Enter')
