@@ -274,7 +274,7 @@ describe('what reads return', () => {
     expect(answer.status).toBe(200)
     const [article] = answer.body.data as JsonRecord[]
     const [author] = article.user_id as JsonRecord[]
-    expect(author).toMatchObject({ _id: uid.admin, username: 'admin1' })
+    expect(author).toEqual({ _id: uid.admin, username: 'admin1' })
     for (const field of ['password', 'token_epoch', 'role', 'mobile', 'status', 'register_date']) expect(author).not.toHaveProperty(field)
   })
 

@@ -13,13 +13,13 @@ export interface ReadResult {
 export async function readRecords(ctx: DbContext, request: ReadRequest): Promise<ReadResult> {
   const { engine, rules, caller } = ctx
   const grant = await rules.read(caller, request.collection, engine)
-  assertVisible([...(request.where ? fieldsOf(request.where) : []), ...(request.orderBy ?? []).map((k) => k.field)], grant.hiddenFields)
+  assertVisible([...(request.where ? fieldsOf(request.where) : []), ...(request.orderBy ?? []).map((k) => k.field)], grant)
   const scope = scopeOf(uidOf(caller), request.where, grant.filter)
   if (scope === NOTHING) return request.withCount ? { data: [], total: 0 } : { data: [] }
   // A joined field comes back even when the field list does not name it.
   const fields = request.fields && request.fields.length > 0 ? [...new Set([...request.fields, ...request.join.map((j) => j.field)])] : undefined
   const data = await engine.find(request.collection, { where: scope, fields, orderBy: request.orderBy, skip: request.skip, limit: request.limit })
-  for (const record of data) stripHidden(record, grant.hiddenFields)
+  for (const record of data) stripHidden(record, grant)
   for (const spec of request.join) await fillJoin(ctx, request.collection, data, spec)
   if (!request.withCount) return { data }
   return { data, total: await engine.count(request.collection, scope) }
@@ -28,7 +28,7 @@ export async function readRecords(ctx: DbContext, request: ReadRequest): Promise
 /** count: how many records the caller's condition finds within the rule's filter. */
 export async function countRecords(ctx: DbContext, request: ReadRequest): Promise<number> {
   const grant = await ctx.rules.read(ctx.caller, request.collection, ctx.engine)
-  if (request.where) assertVisible(fieldsOf(request.where), grant.hiddenFields)
+  if (request.where) assertVisible(fieldsOf(request.where), grant)
   const scope = scopeOf(uidOf(ctx.caller), request.where, grant.filter)
   if (scope === NOTHING) return 0
   return ctx.engine.count(request.collection, scope)
@@ -52,7 +52,7 @@ function keysAt(record: JsonRecord, path: string): Key[] {
  */
 async function fillJoin(ctx: DbContext, from: string, records: JsonRecord[], spec: JoinSpec): Promise<void> {
   const grant = await ctx.rules.read(ctx.caller, spec.collection, ctx.engine, { join: { from, field: spec.field, key: spec.key } })
-  assertVisible([spec.key], grant.hiddenFields)
+  assertVisible([spec.key], grant)
   const wanted = new Map<string, Key>()
   for (const record of records) for (const key of keysAt(record, spec.field)) wanted.set(keyOf(key), key)
 
@@ -61,7 +61,7 @@ async function fillJoin(ctx: DbContext, from: string, records: JsonRecord[], spe
   if (scope !== NOTHING) {
     const joined = await ctx.engine.find(spec.collection, { where: scope })
     for (const found of joined) {
-      const shown = stripHidden(spec.fields && spec.fields.length > 0 ? project(found, spec.fields) : { ...found }, grant.hiddenFields)
+      const shown = stripHidden(spec.fields && spec.fields.length > 0 ? project(found, spec.fields) : { ...found }, grant)
       for (const key of new Set(keysAt(found, spec.key).map(keyOf))) {
         const list = byKey.get(key)
         if (list) list.push(shown)

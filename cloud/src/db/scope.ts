@@ -1,4 +1,5 @@
 import { ProtocolError, and, bindCaller, mentionsCaller, type Condition } from '@community/protocol'
+import type { ReadGrant } from '../rules/types.ts'
 
 /** A scope that matches no record: a condition naming the caller, sent by a visitor. */
 export const NOTHING = Symbol('matches nothing')
@@ -27,19 +28,24 @@ export function fieldsOf(condition: Condition): string[] {
   return [condition.field.split('.')[0]]
 }
 
+/** Is this top-level field kept from the caller: hidden, or outside the fields the grant shows? */
+function isKept(top: string, grant: ReadGrant): boolean {
+  if (top === '_id') return false
+  return grant.hiddenFields.includes(top) || (grant.shownFields !== undefined && !grant.shownFields.includes(top))
+}
+
 /**
- * A field hidden from the caller cannot be tested or ordered by either: otherwise a condition
+ * A field kept from the caller cannot be tested or ordered by either: otherwise a condition
  * such as "password contains …" would read it out one answer at a time.
  */
-export function assertVisible(fields: readonly string[], hidden: readonly string[]): void {
-  if (hidden.length === 0) return
+export function assertVisible(fields: readonly string[], grant: ReadGrant): void {
   for (const field of fields) {
-    if (hidden.includes(field.split('.')[0])) throw new ProtocolError('PERMISSION_DENIED', `不能按字段 ${field.slice(0, 64)} 查询`)
+    if (isKept(field.split('.')[0], grant)) throw new ProtocolError('PERMISSION_DENIED', `不能按字段 ${field.slice(0, 64)} 查询`)
   }
 }
 
-/** Removes the hidden top-level fields from a record, in place. */
-export function stripHidden<T extends Record<string, unknown>>(record: T, hidden: readonly string[]): T {
-  for (const field of hidden) if (field !== '_id') delete record[field]
+/** Removes the top-level fields kept from the caller from a record, in place. */
+export function stripHidden<T extends Record<string, unknown>>(record: T, grant: ReadGrant): T {
+  for (const field of Object.keys(record)) if (isKept(field, grant)) delete record[field]
   return record
 }

@@ -28,7 +28,7 @@ export async function addRecords(ctx: DbContext, command: AddCommand): Promise<A
   return ctx.engine.transaction(async (tx) => {
     if (command.ifAbsent) {
       const grant = await rules.read(caller, command.collection, tx)
-      assertVisible(fieldsOf(command.ifAbsent), grant.hiddenFields)
+      assertVisible(fieldsOf(command.ifAbsent), grant)
       const scope = scopeOf(uidOf(caller), command.ifAbsent, grant.filter)
       if (scope !== NOTHING) {
         const [existing] = await tx.find(command.collection, { where: scope, fields: ['_id'], limit: 1 })
@@ -50,7 +50,7 @@ export async function addRecords(ctx: DbContext, command: AddCommand): Promise<A
  */
 async function targetOf(ctx: DbContext, tx: Engine, command: ChangeCommand): Promise<{ scope: Condition; stored: JsonRecord[] } | null> {
   const grant = await ctx.rules.read(ctx.caller, command.collection, tx)
-  if (command.where) assertVisible(fieldsOf(command.where), grant.hiddenFields)
+  if (command.where) assertVisible(fieldsOf(command.where), grant)
   const target = command.id !== undefined ? eq('_id', command.id) : command.where
   const scope = scopeOf(uidOf(ctx.caller), target, grant.filter)
   if (scope === NOTHING || scope === undefined) return null

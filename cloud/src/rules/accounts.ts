@@ -19,7 +19,7 @@ export const SECRET_FIELDS = [
   'wx_openid', 'wx_unionid', 'qq_openid', 'qq_unionid', 'apple_openid', 'univerify_token',
   'device_id', 'device_ids', 'deviceInfo', 'last_login_ip', 'register_ip',
 ]
-/** A user's own business: shown to nobody else. Others see `_id`, `username` and `nickname`. */
+/** A user's own business: shown to nobody else. Others see `_id` and `username` alone. */
 const PRIVATE_FIELDS = [
   'mobile', 'mobile_confirmed', 'email', 'email_confirmed', 'role', 'status', 'register_date', 'last_login_date',
   'my_invite_code', 'inviter_uid', 'invite_time', 'realname_auth', 'dcloud_appid', 'avatar', 'avatar_file', 'comment',
@@ -31,7 +31,7 @@ const PRIVATE_FIELDS = [
  */
 const accountRead: ReadRule = (ctx, context) => {
   if (context.join) {
-    return { scope: context.join.key === '_id' ? 'all' : 'none', hidden: [...SECRET_FIELDS, ...PRIVATE_FIELDS] }
+    return { scope: context.join.key === '_id' ? 'all' : 'none', shown: ['username'], hidden: [...SECRET_FIELDS, ...PRIVATE_FIELDS] }
   }
   return { scope: ctx.uid === '' ? 'none' : eq('_id', ctx.uid), hidden: SECRET_FIELDS }
 }

@@ -61,6 +61,7 @@ export const rules: AccessRules = {
     if (!rule) deny(`${ROLE_NAMES[role]}无权读取 ${collection}`)
     const answer = typeof rule === 'function' ? await rule(ctx, context) : rule
     const grant: ReadGrant = { hiddenFields: [...(answer.hidden ?? [])] }
+    if (answer.shown) grant.shownFields = [...answer.shown]
     const filter = filterOf(answer.scope)
     if (filter) grant.filter = filter
     return grant

@@ -25,6 +25,8 @@ export interface ReadAnswer {
   scope: ReadScope
   /** Top-level fields this role never gets back, nor tests in a condition. */
   hidden?: string[]
+  /** When given, the only top-level fields (besides `_id`) this role gets back or tests. */
+  shown?: string[]
 }
 /** A fixed answer, or one worked out per request (from the caller's own records, say). */
 export type ReadRule = ReadAnswer | ((ctx: RuleContext, context: ReadContext) => Promise<ReadAnswer> | ReadAnswer)

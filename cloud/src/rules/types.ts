@@ -13,6 +13,8 @@ export interface ReadGrant {
   filter?: Condition
   /** Top-level fields never returned to this caller (password hashes, tokens, owner lists …). */
   hiddenFields: string[]
+  /** When set, the only top-level fields (besides `_id`) this caller gets back or tests. */
+  shownFields?: string[]
 }
 
 /** What the route tells the rules about a read besides the collection. */
