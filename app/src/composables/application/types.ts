@@ -4,7 +4,7 @@
  */
 import type { Condition, JsonRecord } from '@community/protocol'
 import type { AccessRole } from '@/common/accessRole'
-import type { FieldRules } from '@/validators'
+import type { FieldRules, ResidentRecord } from '@/validators'
 import type { UserInfo } from '@/store'
 import type { DecisionTable } from './decisionTable.ts'
 
@@ -70,6 +70,16 @@ export interface StepContext {
 /** A change made to the form record before it is validated (status, handler, log …). */
 export type WorkflowStep = (form: Record<string, unknown>, context: StepContext) => void | Promise<void>
 
+/** What the add page knows when it presets the record. */
+export interface AddContext {
+  user: UserInfo
+  role: AccessRole
+  /** The user's resident record, where the module reads it. */
+  residentRecord?: ResidentRecord
+  /** The time of the page's load, in milliseconds. */
+  now: number
+}
+
 export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number'
 
 /** One row of a detail card. */
@@ -115,23 +125,23 @@ export interface ApplicationModule {
     titlePrefix: string
     titleField: string
     lines: CardLine[]
-    /** The condition of a resident's list; staff and administrators list everything. */
-    residentCondition: () => Condition
+    /** The condition of a resident's list (it may read the resident's records); staff and administrators list everything. */
+    residentCondition: (user: UserInfo) => Condition | Promise<Condition>
     /** Fields tested, each with a literal contains test, by a staff search. */
     searchFields: string[]
   }
   add: {
     form: FormLayout
     /** Values put into the record at load (applicant, initial status …). */
-    presets: (user: UserInfo, role: AccessRole) => Record<string, unknown>
+    presets: (context: AddContext) => Record<string, unknown>
     sections: (role: AccessRole) => SectionModes
     /** Where the house choices come from; `none` when the module finds houses otherwise. */
     houses: 'own' | 'none'
   }
   edit: {
     form: FormLayout
-    /** The sections of the role at the record's status. */
-    sections: DecisionTable<SectionKey, SectionMode>
+    /** The sections of the role at the record's status (a table, or a rule that also looks at other records). */
+    sections: DecisionTable<SectionKey, SectionMode> | ((role: AccessRole, record: Record<string, unknown>) => SectionModes | Promise<SectionModes>)
     /** The changes each role's submit makes before validation. */
     workflow: Record<AccessRole, WorkflowStep[]>
     houses: 'applicant' | 'none'

@@ -10,7 +10,7 @@ import { resolveAccessRole } from '@/common/accessRole'
 import { houseChoices, residentRecordOf } from '@/common/household'
 import { createLogger } from '@/common/log'
 import { cloud, onLoad, ui } from '@/platform'
-import { pickFieldRules } from '@/validators'
+import { pickFieldRules, type ResidentRecord } from '@/validators'
 import type { UserInfo } from '@/store'
 import { fillMissingFiles, placedFields } from './formFields.ts'
 import type { ApplicationModule, ChoiceOption, SectionModes } from './types.ts'
@@ -34,13 +34,15 @@ export function useApplicationAdd(module: ApplicationModule) {
     try {
       const me = user()
       const role = resolveAccessRole()
+      const now = Date.now()
+      let residentRecord: ResidentRecord | undefined
       if (module.add.houses === 'own') {
-        const record = await residentRecordOf(me._id ?? '')
+        residentRecord = await residentRecordOf(me._id ?? '')
         // Without a resident record the form stays without sections.
-        if (!record) return
-        localdata.localdata_housing = houseChoices(record)
+        if (!residentRecord) return
+        localdata.localdata_housing = houseChoices(residentRecord)
       }
-      Object.assign(formData.value, module.add.presets(me, role))
+      Object.assign(formData.value, module.add.presets({ user: me, role, residentRecord, now }))
       sections.value = module.add.sections(role)
     } catch (error) {
       log.error('加载新增页失败', error)

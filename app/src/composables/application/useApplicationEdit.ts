@@ -56,7 +56,9 @@ export function useApplicationEdit(module: ApplicationModule) {
         const applicant = typeof record.applicant_id === 'string' ? record.applicant_id : ''
         localdata.localdata_housing = houseChoices(applicant ? await residentRecordOf(applicant) : undefined)
       }
-      sections.value = decide(module.edit.sections, resolveAccessRole(), record.applicant_status)
+      const role = resolveAccessRole()
+      const rule = module.edit.sections
+      sections.value = typeof rule === 'function' ? await rule(role, record) : decide(rule, role, record.applicant_status)
     } catch (error) {
       log.error('加载修改页失败', error)
       loadFailure = failureText(error) === FAILURE_MESSAGE ? '' : failureText(error)

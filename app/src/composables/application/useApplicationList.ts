@@ -8,16 +8,18 @@
  * bracket only ever matches itself. `create_date` holds a number and so never contains a text.
  */
 import { ref, shallowRef } from 'vue'
+import { useStore } from 'vuex'
 import { contains, or, type Condition } from '@community/protocol'
 import { isStaff, resolveAccessRole } from '@/common/accessRole'
 import { useCollection } from '@/composables/useCollection'
 import { nav, onLoad, onReachBottom, ui } from '@/platform'
+import type { UserInfo } from '@/store'
 import type { ApplicationModule } from './types.ts'
 
 /** The condition of the list for the signed-in user's role; undefined lists every record. */
-export function listCondition(module: ApplicationModule): { condition: Condition | undefined; showSearch: boolean } {
+export async function listCondition(module: ApplicationModule, user: UserInfo): Promise<{ condition: Condition | undefined; showSearch: boolean }> {
   if (isStaff(resolveAccessRole())) return { condition: undefined, showSearch: true }
-  return { condition: module.list.residentCondition(), showSearch: false }
+  return { condition: await module.list.residentCondition(user), showSearch: false }
 }
 
 /** The search condition: any search field contains the text literally; an empty text lists everything. */
@@ -27,6 +29,7 @@ export function searchCondition(fields: readonly string[], text: string): Condit
 }
 
 export function useApplicationList(module: ApplicationModule) {
+  const store = useStore()
   const condition = shallowRef<Condition | undefined>(undefined)
   const showSearch = ref(false)
   const searchValue = ref('')
@@ -45,8 +48,8 @@ export function useApplicationList(module: ApplicationModule) {
     if (same) void list.load()
   }
 
-  onLoad(() => {
-    const decided = listCondition(module)
+  onLoad(async () => {
+    const decided = await listCondition(module, store.getters['user/info'] as UserInfo)
     showSearch.value = decided.showSearch
     applyCondition(decided.condition)
   })

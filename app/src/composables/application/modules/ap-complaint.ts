@@ -110,7 +110,7 @@ export const apComplaint: ApplicationModule = {
   },
   add: {
     form: addForm,
-    presets: (user) => ({
+    presets: ({ user }) => ({
       applicant_id: user._id ?? '',
       applicant_name: user.nickname ?? '',
       applicant_status: ApplicationStatus.awaitingProperty,
