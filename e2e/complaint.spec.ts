@@ -1,6 +1,6 @@
 import path from 'node:path'
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { demoPassword, openRoute, registerAccount, unique } from './support'
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { openRoute, registerAccount, signInWithPassword, unique } from './support'
 
 /**
  * The complaint road: a moved-in resident files a complaint for one of his houses, staff find it by
@@ -8,20 +8,11 @@ import { demoPassword, openRoute, registerAccount, unique } from './support'
  * nor can change it.
  */
 
-/**
- * A page of its own browser context, signed in as `username`: the session the login pages would
- * store (user info, token and its expiry) is put in place before the app starts.
- */
-async function signedIn(browser: Browser, request: APIRequestContext, username: string): Promise<Page> {
-  const answer = await request.post('/api/function/uni-id-cf', { data: { action: 'login', params: { username, password: demoPassword } } })
-  const body = await answer.json()
-  expect(body.code, body.msg).toBe(0)
-  const context = await browser.newContext()
-  const session = { userInfo: body.userInfo, uni_id_token: body.token, uni_id_token_expired: body.tokenExpired }
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
-  }, session)
-  return context.newPage()
+/** A page of its own browser context, signed in as `username` through the password login page. */
+async function signedIn(browser: Browser, username: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage()
+  await signInWithPassword(page, username)
+  return page
 }
 
 /** A row of the detail card on the page in view (pages below stay mounted). */
@@ -48,7 +39,7 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   const subject = unique('楼道灯不亮')
 
   // The resident files a complaint about his second house.
-  const resident = await signedIn(browser, request, 'resident')
+  const resident = await signedIn(browser, 'resident')
   await openRoute(resident, 'pages/ap-complaint/list')
   await expect(resident.getByText('我的投诉单')).toBeVisible()
   await resident.getByRole('button', { name: '我要投诉/建议', exact: true }).click()
@@ -78,7 +69,7 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   await expect(resident.getByRole('button', { name: '客户评价', exact: true })).toHaveCount(0)
 
   // Staff find it by search and handle it.
-  const staff = await signedIn(browser, request, 'staff')
+  const staff = await signedIn(browser, 'staff')
   await openRoute(staff)
   await staff.getByText('投诉建议', { exact: true }).click()
   const search = staff.getByRole('searchbox')
@@ -109,7 +100,7 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   // Another resident neither lists it, nor sees it, nor can change it.
   const other = unique('neighbour')
   await registerAccount(request, other)
-  const neighbour = await signedIn(browser, request, other)
+  const neighbour = await signedIn(browser, other)
   await openRoute(neighbour, 'pages/ap-complaint/list')
   await expect(neighbour.getByText('没有更多数据了')).toBeVisible()
   await expect(card(neighbour, subject)).toHaveCount(0)
@@ -127,9 +118,9 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   await expect(row(resident, '客户评语 :')).toContainText('很及时')
 })
 
-test('an administrator changes a complaint through 修改 and removes it through 删除', async ({ browser, request }) => {
+test('an administrator changes a complaint through 修改 and removes it through 删除', async ({ browser }) => {
   const subject = unique('垃圾未清运')
-  const resident = await signedIn(browser, request, 'resident')
+  const resident = await signedIn(browser, 'resident')
   await openRoute(resident, 'pages/ap-complaint/list')
   await resident.getByRole('button', { name: '我要投诉/建议', exact: true }).click()
   await choose(resident, '房屋名称', '1栋1单元101')
@@ -137,7 +128,7 @@ test('an administrator changes a complaint through 修改 and removes it through
   await resident.getByRole('button', { name: '提交', exact: true }).click()
   await expect(resident.getByText('新增成功')).toBeVisible()
 
-  const admin = await signedIn(browser, request, 'admin')
+  const admin = await signedIn(browser, 'admin')
   await openRoute(admin, 'pages/ap-complaint/list')
   await admin.getByRole('searchbox').fill(subject)
   await admin.getByRole('searchbox').press('Enter')
