@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { and, eq, neq, type JsonRecord } from '@community/protocol'
 import { openEngine } from '../src/db/index.ts'
 
-const TSX = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx')
 const SERVER = path.resolve(import.meta.dirname, 'db-child-server.ts')
 
 interface Child {
@@ -26,7 +25,8 @@ afterEach(() => {
 })
 
 function startServer(): Promise<Child> {
-  const child = spawn(TSX, [SERVER], { env: { ...process.env, DATA_DIR: dir }, stdio: ['ignore', 'pipe', 'pipe'] })
+  // The server itself is the child (no wrapper process in between), so a kill really ends it.
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], { env: { ...process.env, DATA_DIR: dir }, stdio: ['ignore', 'pipe', 'pipe'] })
   children.push(child)
   return new Promise((resolve, reject) => {
     let out = ''
