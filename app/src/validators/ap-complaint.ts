@@ -1,28 +1,28 @@
+import { boundedContactTelEntry, sharedFields } from './shared-fields.ts'
 import type { FieldRules } from './types.ts'
 
 /** Field rules of `ap-complaint` (complaints and suggestions). */
 export const apComplaintFieldRules: FieldRules = {
-  create_date: { rules: [{ format: 'timestamp' }], label: '创建时间' },
+  ...sharedFields('create_date'),
   pma_name: { rules: [{ format: 'string' }], label: '所属区域', defaultValue: '岚溪国际城' },
-  housing_name: { rules: [{ required: true }, { format: 'string' }], label: '房屋名称' },
+  ...sharedFields('housing_name'),
   applicant_subject: { rules: [{ format: 'string' }], label: '投诉主题' },
   applicant_comment: { rules: [{ format: 'string' }], label: '投诉内容' },
   applicant_file: { rules: [{ format: 'file' }], label: '投诉文件' },
   applicant_id: { rules: [{ format: 'string' }], label: '投诉人ID' },
   applicant_name: { rules: [{ format: 'string' }], label: '投诉人名' },
-  contact: { rules: [{ format: 'string' }], label: '联系人' },
-  contact_tel: {
-    rules: [{ format: 'string' }, { minLength: 3, maxLength: 11, errorMessage: '{label}不能小于{minLength}个字符' }],
-    label: '联系电话',
-  },
-  applicant_reword: { rules: [{ format: 'int' }, { exclusiveMinimum: true, exclusiveMaximum: true }], label: '评价等级' },
-  applicant_reword_comment: { rules: [{ format: 'string' }], label: '客户评语' },
-  applicant_status: { rules: [{ format: 'string' }], label: '进度状态' },
-  process_id: { rules: [{ format: 'string' }], label: '处理人ID' },
-  process_name: { rules: [{ format: 'string' }], label: '处理人名' },
-  process_date: { rules: [{ format: 'timestamp' }], label: '处理时间' },
-  process_comment: { rules: [{ format: 'string' }], label: '处理意见' },
-  process_log: { rules: [{ format: 'string' }], label: '处理日志' },
-  valid: { rules: [{ format: 'bool' }], label: '是否生效' },
-  permission: { rules: [{ format: 'array' }], label: '权限' },
+  ...sharedFields('contact'),
+  contact_tel: boundedContactTelEntry,
+  ...sharedFields(
+    'applicant_reword',
+    'applicant_reword_comment',
+    'applicant_status',
+    'process_id',
+    'process_name',
+    'process_date',
+    'process_comment',
+    'process_log',
+    'valid',
+    'permission',
+  ),
 }

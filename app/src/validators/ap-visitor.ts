@@ -1,9 +1,10 @@
 import { MOBILE_PATTERN } from './patterns.ts'
+import { sharedFields } from './shared-fields.ts'
 import type { FieldRules } from './types.ts'
 
 /** Field rules of `ap-visitor` (visitor authorization). */
 export const apVisitorFieldRules: FieldRules = {
-  create_date: { rules: [{ format: 'timestamp' }], label: '创建时间' },
+  ...sharedFields('create_date'),
   pma_name: { rules: [{ required: true }, { format: 'string' }], label: '访问区域' },
   unit_name: { rules: [{ format: 'string' }], label: '访问单元' },
   building_name: { rules: [{ format: 'string' }], label: '访问建筑' },
@@ -14,27 +15,27 @@ export const apVisitorFieldRules: FieldRules = {
   entry_begindate: { rules: [{ format: 'timestamp' }], label: '通行时间-开始' },
   entry_enddate: { rules: [{ format: 'timestamp' }], label: '通行时间-结束' },
   applicant_file: { rules: [{ format: 'file' }], label: '访问文件' },
-  applicant_id: { rules: [{ format: 'string' }], label: '申请人ID' },
+  ...sharedFields('applicant_id'),
   visitor_count: { rules: [{ format: 'int' }], label: '访客人数' },
-  applicant_name: { rules: [{ format: 'string' }], label: '申请人名' },
+  ...sharedFields('applicant_name'),
   contact: { rules: [{ format: 'string' }, { maxLength: 10 }], label: '访客姓名' },
   contact_tel: {
     rules: [{ format: 'string' }, { pattern: MOBILE_PATTERN, errorMessage: '{label}格式无效' }],
     label: '访客电话',
   },
-  applicant_reword: { rules: [{ format: 'int' }, { exclusiveMinimum: true, exclusiveMaximum: true }], label: '评价等级' },
-  applicant_reword_comment: { rules: [{ format: 'string' }], label: '客户评语' },
-  applicant_status: { rules: [{ format: 'string' }], label: '进度状态' },
-  process_agree: { rules: [{ format: 'bool' }], label: '是否同意' },
-  process_id: { rules: [{ format: 'string' }], label: '处理人ID' },
-  process_name: { rules: [{ format: 'string' }], label: '处理人名' },
-  process_comment: { rules: [{ format: 'string' }], label: '处理意见' },
-  process_date: { rules: [{ format: 'timestamp' }], label: '处理时间' },
-  process_log: { rules: [{ format: 'string' }], label: '处理日志' },
-  valid: { rules: [{ format: 'bool' }], label: '是否生效' },
-  permission: { rules: [{ format: 'array' }], label: '权限' },
+  ...sharedFields(
+    'applicant_reword',
+    'applicant_reword_comment',
+    'applicant_status',
+    'process_agree',
+    'process_id',
+    'process_name',
+    'process_comment',
+    'process_date',
+    'process_log',
+    'valid',
+    'permission',
+  ),
   visitor_code: { rules: [{ format: 'string' }], label: '访客码' },
-  entry_bool: { rules: [{ format: 'bool' }], label: '是否通行' },
-  entry_date: { rules: [{ format: 'timestamp' }], label: '实际通行时间' },
-  comment: { rules: [{ format: 'string' }], label: '备注' },
+  ...sharedFields('entry_bool', 'entry_date', 'comment'),
 }

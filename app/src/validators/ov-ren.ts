@@ -1,12 +1,13 @@
+import { sharedFields } from './shared-fields.ts'
 import type { FieldRules } from './types.ts'
 
 /** Field rules of `ov-ren` (resident records). */
 export const ovRenFieldRules: FieldRules = {
-  create_date: { rules: [{ format: 'timestamp' }], label: '创建时间' },
+  ...sharedFields('create_date'),
   uni_id_ov_users: { rules: [{ required: true, errorMessage: '{label}不能为空' }, { format: 'string' }], label: '住户ID' },
   uni_id_ov_username: { rules: [{ format: 'string' }], label: '住户人名' },
   ov_role: { rules: [{ format: 'array' }], label: '住户角色' },
-  comment: { rules: [{ format: 'string' }], label: '备注' },
+  ...sharedFields('comment'),
   pma_name: { rules: [{ format: 'array' }], label: '区域列表' },
   building_name: { rules: [{ format: 'array' }], label: '建筑列表' },
   unit_name: { rules: [{ format: 'array' }], label: '单元列表' },
