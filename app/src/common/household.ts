@@ -10,7 +10,7 @@
  * and the append happen in one step on the stored record, so two writers never duplicate an entry
  * nor lose one another's, and the lists stay aligned.
  */
-import { and, contains, eq, neq, type Condition, type JsonValue } from '@community/protocol'
+import { and, contains, eq, neq, type Condition, type JsonRecord, type JsonValue } from '@community/protocol'
 import { cloud, ui } from '@/platform'
 import type { CarSpaceRecord, HouseRecord, ResidentRecord } from '@/validators'
 import type { UserInfo } from '@/store'
@@ -91,35 +91,40 @@ export function lookupCarSpaces(scope: { field: 'park_name' | 'pma_name'; value:
   return lookupNames('ov-carspace', 'carspace_name', scope, text, '请输入车位名称后再试！')
 }
 
+/** A resident record with nothing in it but the account and its name. */
+export function emptyResidentRecord(uid: string, nickname: string): JsonRecord {
+  return {
+    uni_id_ov_users: uid,
+    uni_id_ov_username: nickname,
+    ov_role: [],
+    comment: '',
+    pma_name: [],
+    building_name: [],
+    unit_name: [],
+    housing_name: [],
+    housing_role: [],
+    carspace_name: [],
+    carspace_role: [],
+    motorvehicle_name: [],
+    motorvehicle_role: [],
+  }
+}
+
 /**
- * Creates the account's empty resident record unless it has one; answers the record's id.
- * The add is conditional, so two submits at once still leave one record.
+ * Adds the account's empty resident record unless a record matches `ifAbsent`; the test and the
+ * add are one step, so two submits at once still leave one record. `created` is false when a
+ * record was there already.
  */
+export function addResidentRecord(uid: string, nickname: string, ifAbsent: Condition): Promise<{ id: string; created: boolean }> {
+  return cloud.database().collection('ov-ren').add(emptyResidentRecord(uid, nickname), { ifAbsent })
+}
+
+/** Creates the account's empty resident record unless it has one; answers the record's id. */
 export async function ensureResidentRecord(user: Pick<UserInfo, '_id' | 'nickname'>): Promise<string> {
   const uid = user._id ?? ''
   const existing = await residentRecordOf(uid)
   if (existing) return existing._id
-  const { id } = await cloud
-    .database()
-    .collection('ov-ren')
-    .add(
-      {
-        uni_id_ov_users: uid,
-        uni_id_ov_username: user.nickname ?? '',
-        ov_role: [],
-        comment: '',
-        pma_name: [],
-        building_name: [],
-        unit_name: [],
-        housing_name: [],
-        housing_role: [],
-        carspace_name: [],
-        carspace_role: [],
-        motorvehicle_name: [],
-        motorvehicle_role: [],
-      },
-      { ifAbsent: eq('uni_id_ov_users', uid) },
-    )
+  const { id } = await addResidentRecord(uid, user.nickname ?? '', eq('uni_id_ov_users', uid))
   return id
 }
 

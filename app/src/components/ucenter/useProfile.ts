@@ -4,6 +4,7 @@ import { CALLER, FILE_PATH, eq, type JsonRecord } from '@community/protocol'
 import { cloud, imagePicker, nav, signIn, ui } from '@/platform'
 import type { FileObject, UserInfo } from '@/store'
 import { createLogger } from '@/common/log'
+import { addResidentRecord } from '@/common/household'
 import { callAccount } from '@/composables/useAccountService'
 
 const log = createLogger('components/ucenter/useProfile.ts')
@@ -13,25 +14,6 @@ export const BIND_MOBILE_PATH = '/pages/ucenter/userinfo/bind-mobile/bind-mobile
 const USE_SMS_CODES = [30001, 30002]
 /** The avatar as the picker crops it. */
 export const AVATAR_CROP = { width: 600, height: 600, quality: 100 } as const
-
-/** A resident record with nothing in it but the account and its name. */
-export function emptyResidentRecord(uid: string, nickname: string): JsonRecord {
-  return {
-    uni_id_ov_users: uid,
-    uni_id_ov_username: nickname,
-    ov_role: [],
-    comment: '',
-    pma_name: [],
-    building_name: [],
-    unit_name: [],
-    housing_name: [],
-    housing_role: [],
-    carspace_name: [],
-    carspace_role: [],
-    motorvehicle_name: [],
-    motorvehicle_role: [],
-  }
-}
 
 /** The part of a picked file's path after its last "."; "" when it has none. */
 export function extensionOf(path: string): string {
@@ -66,7 +48,7 @@ export function useProfile() {
     if (updated > 0) return
     const uid = user()._id
     if (!uid) return
-    const { created } = await residents.add(emptyResidentRecord(uid, nickname), { ifAbsent: mine })
+    const { created } = await addResidentRecord(uid, nickname, mine)
     if (!created) await residents.where(mine).update({ set: { uni_id_ov_username: nickname } })
   }
 
