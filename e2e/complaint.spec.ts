@@ -73,6 +73,8 @@ test('a complaint from filing to archive, and a second resident kept out of it',
   await openRoute(staff)
   await staff.getByText('投诉建议', { exact: true }).click()
   const search = staff.getByRole('searchbox')
+  // the field inside the search bar shows the bar's own background, not a cell's white
+  await expect(staff.locator('.van-search__field')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
   await search.fill(subject)
   await search.press('Enter')
   await expect(staff.locator('.list-card')).toHaveCount(1)
