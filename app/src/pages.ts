@@ -9,7 +9,7 @@ import type { FrameConfig, GlobalStyle, RouteRecord, TabBarConfig } from '@/plat
 export const ENTRY_PAGE = 'pages/main_page/main_page'
 /** The update checker's popup page (route 8) and the feedback page (route 21). */
 export const UPGRADE_POPUP_PAGE = 'pages/uni-upgrade/upgrade-popup'
-export const FEEDBACK_PAGE = 'pages/uni-feedback/uni-feedback'
+export const FEEDBACK_PAGE = 'pages/feedback/feedback'
 
 const customBar = { customBar: true } as const
 const r = (path: string, title = '', flags: Omit<RouteRecord, 'path' | 'title'> = {}): RouteRecord => ({ path, title, ...flags })

@@ -17,7 +17,7 @@ describe('route table', () => {
   })
 
   it.each([
-    { route: 'pages/uni-feedback/uni-feedback', built: true },
+    { route: 'pages/feedback/feedback', built: true },
     { route: '/pages/uni-agree/uni-agree', built: true },
     { route: 'pages/not/built', built: false },
     { route: 'pages/../main', built: false },

@@ -22,7 +22,7 @@ export const SECRET_FIELDS = [
 /** A user's own business: shown to nobody else. Others see `_id` and `username` alone. */
 const PRIVATE_FIELDS = [
   'mobile', 'mobile_confirmed', 'email', 'email_confirmed', 'role', 'status', 'register_date', 'last_login_date',
-  'my_invite_code', 'inviter_uid', 'invite_time', 'realname_auth', 'dcloud_appid', 'avatar', 'avatar_file', 'comment',
+  'my_invite_code', 'inviter_uid', 'invite_time', 'realname_auth', 'avatar', 'avatar_file', 'comment',
 ]
 
 /**

@@ -44,7 +44,7 @@ describe('user center', () => {
   it.each([
     ['我的资产', '/pages/ov-ren/detail?ucenter=yes'],
     ['阅读过的文章', '/pages/ucenter/read-news-log/read-news-log'],
-    ['问题与反馈', '/pages/uni-feedback/uni-feedback'],
+    ['问题与反馈', '/pages/feedback/feedback'],
     ['设置', '/pages/ucenter/settings/settings'],
     ['关于', '/pages/ucenter/about/about'],
   ])('"%s" pushes %s', async (text, url) => {
