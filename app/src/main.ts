@@ -1,11 +1,10 @@
 /** The app's entry: installs the browser platform, then the store, the texts and the controls. */
 import { createApp } from 'vue'
-import Vant from 'vant'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-// Vant's full stylesheet comes after the platform's single-component sheets, so that its own
-// order holds (a search bar's field keeps its transparent background over the cell's white).
-import 'vant/lib/index.css'
+// Vant's stylesheets, in Vant's own order, before any of the pages' own styles.
+import '@/platform/browser/vantStyles.ts'
+import { installControls } from './components/controls.ts'
 import { frameConfig } from './pages.ts'
 import { createAppStore } from './store/index.ts'
 import { i18n } from './lang/index.ts'
@@ -13,4 +12,4 @@ import App from './App.vue'
 
 installPlatform(createBrowserPlatform(frameConfig))
 
-createApp(App).use(createAppStore()).use(i18n).use(Vant).mount('#app')
+createApp(App).use(createAppStore()).use(i18n).use(installControls).mount('#app')

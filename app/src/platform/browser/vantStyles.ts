@@ -1,16 +1,39 @@
-// The styles of the Vant components the platform shows (toast, dialog with its input, action
-// sheet, loading spinner, icons), imported as CSS files so that every tool handles them alike.
+// The one list of Vant stylesheets the app loads: those of every control the pages and the platform
+// show (the controls registered in components/controls.ts, and the toast, dialog, action sheet,
+// share sheet, loading spinner and icons the platform draws itself), with the sheets each of them
+// builds on. The order is Vant's own (that of its full stylesheet): a later generic rule such as
+// `.van-cell`'s background must not override a more specific one that Vant places after it (the
+// search bar's field stays transparent). Keep it in that order when a control is added.
 import 'vant/es/style/base.css'
+import 'vant/es/action-bar/index.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
+import 'vant/es/rate/index.css'
+import 'vant/es/nav-bar/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/tag/index.css'
 import 'vant/es/cell/index.css'
 import 'vant/es/field/index.css'
-import 'vant/es/toast/index.css'
+import 'vant/es/search/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/switch/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/share-sheet/index.css'
 import 'vant/es/dialog/index.css'
+import 'vant/es/toast/index.css'
 import 'vant/es/action-sheet/index.css'
+import 'vant/es/sticky/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/tabs/index.css'
+import 'vant/es/tab/index.css'
+import 'vant/es/picker/index.css'
+import 'vant/es/picker-group/index.css'
+import 'vant/es/checkbox-group/index.css'
+import 'vant/es/checkbox/index.css'
+import 'vant/es/cell-group/index.css'
+import 'vant/es/grid/index.css'
+import 'vant/es/grid-item/index.css'
