@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { acceptsQr, decodeQr } from '@/platform/browser/qrDecode'
+import { acceptsQr, loadQrDecoder } from '@/platform/browser/qrDecode'
 import { createBrowserScanner, type ScannerDevices } from '@/platform/browser/scanner'
 
 /** A QR code drawn as an RGBA picture: 4 pixels a module, with the quiet zone around it. */
@@ -36,7 +36,8 @@ function barsPicture(): { data: Uint8ClampedArray; width: number; height: number
 }
 
 describe('decoding', () => {
-  it('reads the text of a QR code, and nothing from bars or a blank picture', () => {
+  it('reads the text of a QR code, and nothing from bars or a blank picture', async () => {
+    const decodeQr = await loadQrDecoder()
     const qr = qrPicture('patrol-point-07')
     expect(decodeQr(qr.data, qr.width, qr.height)).toBe('patrol-point-07')
     const bars = barsPicture()
@@ -189,6 +190,19 @@ describe('the scanner overlay', () => {
     expect(button('从相册选择')).toBeUndefined()
     await expect(scan).rejects.toThrow('camera unavailable')
     expect(overlay()).toBeNull()
+  })
+
+  it('fails the scan and releases the camera when the code reader cannot be fetched', async () => {
+    const devices = stubDevices()
+    let refuse = (_e: Error) => {}
+    devices.prepare = () => new Promise((_resolve, reject) => (refuse = reject))
+    const scan = createBrowserScanner(devices).scanCode()
+    await settle()
+    expect(overlay()).not.toBeNull()
+    refuse(new Error('chunk load failed'))
+    await expect(scan).rejects.toThrow('scanCode:fail the code reader could not be loaded')
+    expect(overlay()).toBeNull()
+    expect(devices.tracksStopped).toBe(1)
   })
 
   it('refuses kinds of code other than QR without opening anything', async () => {

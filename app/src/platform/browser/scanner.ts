@@ -4,10 +4,12 @@
  * a picked picture. QR codes only. The camera is released whenever the overlay closes.
  */
 import type { ScanResult, Scanner } from '../types.ts'
-import { acceptsQr, decodeQr, fitWithin, QR_SCAN_TYPE } from './qrDecode.ts'
+import { acceptsQr, fitWithin, loadQrDecoder, QR_SCAN_TYPE, type QrDecoder } from './qrDecode.ts'
 
 /** The parts that need a real camera and canvas; tests put stand-ins in their place. */
 export interface ScannerDevices {
+  /** Gets the decoder ready when a scan starts; the scan fails when this rejects. */
+  prepare?(): Promise<void>
   /** Opens the back camera; rejects when there is none or it is refused. */
   openCamera(): Promise<MediaStream>
   /** The code in the video's current frame, or null. */
@@ -32,22 +34,29 @@ function canvasPixels(source: CanvasImageSource, width: number, height: number, 
   return { data: context.getImageData(0, 0, size.width, size.height).data, ...size }
 }
 
+/** The decoder once it has been fetched; until then frames read as holding no code. */
+let decoder: QrDecoder | null = null
+
 export const browserScannerDevices: ScannerDevices = {
+  async prepare() {
+    decoder = await loadQrDecoder()
+  },
   openCamera() {
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
     if (!media?.getUserMedia) return Promise.reject(new Error('no camera'))
     return media.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
   },
   readFrame(video) {
-    if (video.readyState < 2 || !video.videoWidth) return null
+    if (!decoder || video.readyState < 2 || !video.videoWidth) return null
     const pixels = canvasPixels(video, video.videoWidth, video.videoHeight, FRAME_SIZE)
-    return pixels ? decodeQr(pixels.data, pixels.width, pixels.height) : null
+    return pixels ? decoder(pixels.data, pixels.width, pixels.height) : null
   },
   async readPicture(file) {
+    const decode = await loadQrDecoder()
     const bitmap = await createImageBitmap(file)
     try {
       const pixels = canvasPixels(bitmap, bitmap.width, bitmap.height, PICTURE_SIZE)
-      return pixels ? decodeQr(pixels.data, pixels.width, pixels.height, true) : null
+      return pixels ? decode(pixels.data, pixels.width, pixels.height, true) : null
     } finally {
       bitmap.close()
     }
@@ -140,6 +149,8 @@ export function createBrowserScanner(devices: ScannerDevices = browserScannerDev
         }
 
         cancel.addEventListener('click', () => fail(failure('cancel')))
+
+        devices.prepare?.().catch(() => fail(failure('the code reader could not be loaded')))
 
         input.addEventListener('change', () => {
           const file = input.files?.[0]
