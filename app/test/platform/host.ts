@@ -1,12 +1,19 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createBrowserPlatform, PageHost } from '@/platform/browser'
-import type { FrameConfig } from '@/platform/types'
+import type { FrameConfig, Platform } from '@/platform/types'
 import { events, frameConfig } from './fixtures'
 
-/** A browser platform with its PageHost mounted on the entry page; the event log starts empty. */
-export async function openApp(config: FrameConfig = frameConfig(), options: { addressBar?: boolean } = { addressBar: false }) {
+/**
+ * A browser platform with its PageHost mounted on the entry page; the event log starts empty.
+ * `beforeStart` sees the platform before the page stack starts (to add interceptors, as the app does).
+ */
+export async function openApp(
+  config: FrameConfig = frameConfig(),
+  options: { addressBar?: boolean; beforeStart?: (platform: Platform) => void } = { addressBar: false },
+) {
   const platform = createBrowserPlatform(config, options)
+  options.beforeStart?.(platform)
   const wrapper = mount(PageHost, { props: { platform }, attachTo: document.body })
   await settle()
   events.length = 0

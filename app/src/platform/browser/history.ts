@@ -1,5 +1,5 @@
 import { pageUrl } from '../core/url.ts'
-import type { AddressBar, PageStack } from './nav.ts'
+import type { AddressBar, LinkKind, PageStack } from './nav.ts'
 
 interface HistoryState {
   pageIndex: number
@@ -18,7 +18,9 @@ export function deepLinkOf(hash: string): string {
  * Keeps the address bar in step with the page stack: the top page shows as "#/pages/...?query",
  * a push adds a history entry, other changes replace it, and the browser's back button is the
  * back key (it pops pages, unless the top page handles it). While a back traversal of our own is
- * under way, further changes wait for it, so the entries never get out of order.
+ * under way, further changes wait for it, so the entries never get out of order. While a link's
+ * page opens (a deep link at start, a link typed or followed later), the address keeps the link,
+ * so that a reload at that moment opens the same page again.
  */
 export function connectHistory(stack: PageStack, win: Window = window): () => void {
   const history = win.history
@@ -27,15 +29,28 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
   let adoptNextPush = false
   let waiting: (() => void)[] = []
   let fallback: ReturnType<typeof setTimeout> | undefined
+  /** The address we wrote last: a hash change to it is our own doing, not a link to open. */
+  let written = ''
 
   const address = (url: string) => win.location.pathname + win.location.search + '#' + url
   const topUrl = () => {
     const page = stack.top()
     return page ? pageUrl(page.record.path, page.rawQuery) : null
   }
+  function write(how: 'push' | 'replace', href: string): void {
+    const state: HistoryState = { pageIndex: index }
+    if (how === 'push') history.pushState(state, '', href)
+    else history.replaceState(state, '', href)
+    written = win.location.href
+  }
   const replaceWithTop = () => {
     const url = topUrl()
-    if (url) history.replaceState({ pageIndex: index } satisfies HistoryState, '', address(url))
+    if (url) write('replace', address(url))
+  }
+  /** Keeps the link shown in the current entry until its page opens; a pushed page takes this entry. */
+  function holdLink(kind: LinkKind): void {
+    write('replace', win.location.href)
+    adoptNextPush = kind === 'push'
   }
   const later = (change: () => void) => (ownTraversal ? waiting.push(change) : change())
 
@@ -53,15 +68,14 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
       later(() => {
         if (adoptNextPush) {
           adoptNextPush = false
-          history.replaceState({ pageIndex: index } satisfies HistoryState, '', address(url))
-          return
+          return write('replace', address(url))
         }
         index += 1
-        history.pushState({ pageIndex: index } satisfies HistoryState, '', address(url))
+        write('push', address(url))
       })
     },
     replace(url) {
-      later(() => history.replaceState({ pageIndex: index } satisfies HistoryState, '', address(url)))
+      later(() => write('replace', address(url)))
     },
     back(count) {
       later(() => {
@@ -72,6 +86,23 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
         history.go(-steps)
         // some browsers drop the traversal (e.g. while the page is hidden): do not wait forever
         fallback = setTimeout(traversalDone, 600)
+      })
+    },
+    launchUnderLink(entryUrl, kind) {
+      if (kind === 'push') {
+        // the entry takes the link's history entry and the link moves one up, in one go: the
+        // address never shows the entry meanwhile, and back from the link's page reaches the entry
+        const link = win.location.href
+        write('replace', address(entryUrl))
+        index += 1
+        write('push', link)
+      }
+      holdLink(kind)
+    },
+    linkSettled() {
+      later(() => {
+        adoptNextPush = false
+        replaceWithTop()
       })
     },
   }
@@ -93,7 +124,7 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
         // the page handled the back key itself: step forward again to where it stands
         index += 1
         const url = topUrl()
-        if (url) history.pushState({ pageIndex: index } satisfies HistoryState, '', address(url))
+        if (url) write('push', address(url))
         return
       }
     }
@@ -102,14 +133,15 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
 
   /** A link inside the app ("#/pages/x/y?q") or a typed address: opened like a deep link. */
   function onHashChange(): void {
-    if (ownTraversal) return
+    if (ownTraversal || win.location.href === written) return
     const link = deepLinkOf(win.location.hash)
     const url = topUrl()
     if (url !== null && '/' + link === url) return
     // the browser made a new entry for it; the page opened from it takes that entry's place
     index += 1
-    replaceWithTop()
-    adoptNextPush = !!link && stack.openLink(link)
+    const kind = link ? stack.openLink(link) : null
+    if (kind) holdLink(kind)
+    else replaceWithTop()
   }
 
   stack.connectAddressBar(bar)

@@ -19,15 +19,25 @@ export interface OpenPage {
   scrollTop: Ref<number>
 }
 
+/** How an address-bar link opens: pushed above the top page, or as a tab in its place. */
+export type LinkKind = 'push' | 'tab'
+
 /** How the stack tells the address bar about its changes (see history.ts). */
 export interface AddressBar {
   push(url: string): void
   replace(url: string): void
   /** The stack popped `count` pages on its own; the address bar follows. */
   back(count: number): void
+  /**
+   * At start: the entry page (`entryUrl`) is open and the deep link in the address opens next,
+   * above it or in its place. The address keeps showing the link meanwhile.
+   */
+  launchUnderLink(entryUrl: string, kind: LinkKind): void
+  /** A link's opening is over (opened, redirected, refused or failed): the address shows the top page. */
+  linkSettled(): void
 }
 
-const noAddressBar: AddressBar = { push() {}, replace() {}, back() {} }
+const noAddressBar: AddressBar = { push() {}, replace() {}, back() {}, launchUnderLink() {}, linkSettled() {} }
 
 let nextPageId = 1
 
@@ -56,6 +66,8 @@ export function createPageStack(config: FrameConfig) {
     queue = run.catch(() => undefined)
     return run
   }
+  /** Resolves once every navigation called so far has applied. */
+  const settled = () => queue.then(() => undefined)
 
   /** Finds the route and loads its page; rejects with "page not found" when there is none. */
   async function loadRoute(operation: string, url: string): Promise<{ record: RouteRecord; component: Component; rawQuery: string }> {
@@ -148,6 +160,7 @@ export function createPageStack(config: FrameConfig) {
       return enqueue(async () => {
         const { record, component, rawQuery } = await loadRoute('reLaunch', target)
         relaunchWith(record, component, rawQuery)
+        addressBar.replace(pageUrl(record.path, rawQuery))
       })
     },
     switchTab({ url }) {
@@ -190,7 +203,6 @@ export function createPageStack(config: FrameConfig) {
     const page = open(record, component, rawQuery)
     if (isTab(record)) tabs.set(record.path, page)
     stack.push(page)
-    addressBar.replace(pageUrl(record.path, rawQuery))
   }
 
   function popPages(count: number): void {
@@ -213,25 +225,45 @@ export function createPageStack(config: FrameConfig) {
   }
 
   /**
-   * Opens an address-bar link ("pages/x/y?q") above the current pages; tab pages by switching
-   * tabs. False when there is nothing to open.
+   * How an address-bar link ("pages/x/y?q") would open; null when there is nothing to open (the
+   * tab already shown, or a route without a page, which is logged).
    */
-  function openLink(link: string): boolean {
+  function linkKind(link: string): LinkKind | null {
     const { route } = splitUrl(link)
     const record = routes.get(route)
-    if (!record) {
+    // asking for the page starts loading it; the navigation that follows loads the same module
+    const page = record ? config.loadPage(route) : null
+    if (!record || !page) {
       console.error(`[platform/nav] launch:fail page not found: /${link}`)
-      return false
+      return null
     }
-    if (isTab(record) && top()?.record === record) return false
-    const opening = isTab(record) ? nav.switchTab({ url: '/' + route }) : nav.navigateTo({ url: '/' + link })
+    page.catch(() => undefined)
+    if (isTab(record)) return top()?.record === record ? null : 'tab'
+    return 'push'
+  }
+
+  /** Opens the link as `kind`; once that navigation (and any an interceptor started instead) is over, the address bar hears of it. */
+  function follow(link: string, kind: LinkKind): void {
+    const route = splitUrl(link).route
+    const opening = kind === 'tab' ? nav.switchTab({ url: '/' + route }) : nav.navigateTo({ url: '/' + link })
     opening.catch(() => undefined)
-    return true
+    void settled().then(() => addressBar.linkSettled())
   }
 
   /**
-   * Opens the entry page (with an empty query), then a deep link above it. Runs once; the deep
-   * link goes through the interceptors like any push.
+   * Opens an address-bar link above the current pages; tab pages by switching tabs. Answers how
+   * it opens, or null when there is nothing to open.
+   */
+  function openLink(link: string): LinkKind | null {
+    const kind = linkKind(link)
+    if (kind) follow(link, kind)
+    return kind
+  }
+
+  /**
+   * Opens the entry page (with an empty query), then a deep link above it or, for a tab page, in
+   * its place. A link to the entry page itself opens nothing more. Runs once; the deep link goes
+   * through the interceptors like any push, and the address keeps it until its page has opened.
    */
   let started: Promise<void> | null = null
   function start(deepLink?: string): Promise<void> {
@@ -239,9 +271,13 @@ export function createPageStack(config: FrameConfig) {
       const entry = config.routes.find((r) => r.entry) ?? config.routes[0]
       if (!entry) throw new Error('no entry page in the route table')
       const { record, component } = await loadRoute('launch', entry.path)
+      const link = deepLink && splitUrl(deepLink).route !== record.path ? deepLink : ''
+      const kind = link ? linkKind(link) : null
       relaunchWith(record, component, '')
-    }).then(() => {
-      if (deepLink) openLink(deepLink)
+      if (!kind) return addressBar.replace(pageUrl(record.path, ''))
+      addressBar.launchUnderLink(pageUrl(record.path, ''), kind)
+      // queued behind this start, so the entry page is open below it first
+      follow(link, kind)
     })
     return started
   }
@@ -259,7 +295,7 @@ export function createPageStack(config: FrameConfig) {
       addressBar = bar
     },
     /** Resolves once every navigation called so far has applied. */
-    settled: () => queue.then(() => undefined),
+    settled,
   }
 }
 export type PageStack = ReturnType<typeof createPageStack>
