@@ -6,10 +6,12 @@ import { createBrowserPlatform } from '@/platform/browser'
 import '@/platform/browser/vantStyles.ts'
 import { installControls } from './components/controls.ts'
 import { frameConfig } from './pages.ts'
+import { appStarted } from './common/started.ts'
 import { createAppStore } from './store/index.ts'
 import { i18n } from './lang/index.ts'
 import App from './App.vue'
 
-installPlatform(createBrowserPlatform(frameConfig))
+// a link in the address opens once start-up has installed the navigation guard
+installPlatform(createBrowserPlatform({ ...frameConfig, linksWaitFor: appStarted }))
 
 createApp(App).use(createAppStore()).use(i18n).use(installControls).mount('#app')

@@ -8,6 +8,7 @@ import { checkUpdate } from './upgrade.ts'
 import { appInit } from './appInit.ts'
 import { onDoorButtonTap } from './onDoorButtonTap.ts'
 import { createLogger } from './log.ts'
+import { startUpDone } from './started.ts'
 
 const log = createLogger('common/launch.ts')
 
@@ -17,7 +18,9 @@ export function onLaunch(): void {
   const globalData = getApp().globalData
   globalData.$i18n = i18n
   globalData.$t = (key: string) => t(key)
-  appInit().catch((e: unknown) => log.error('启动失败', e))
+  appInit()
+    .catch((e: unknown) => log.error('启动失败', e))
+    .finally(startUpDone)
   frame.onMidButtonTap(() => {
     onDoorButtonTap().catch((e: unknown) => log.error('中间按钮处理失败', e))
   })

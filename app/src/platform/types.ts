@@ -450,6 +450,11 @@ export interface FrameConfig {
   globalStyle: GlobalStyle
   /** Milliseconds. */
   networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  /**
+   * A link in the address at start opens only after this settles (at most a few seconds), so the
+   * app's start-up can install its navigation guard first; the entry page opens at once.
+   */
+  linksWaitFor?: Promise<unknown>
   /** Loads the component of a route; null when no page is built for it (then the route fails like an unknown one). */
   loadPage(route: string): Promise<import('vue').Component> | null
 }

@@ -189,3 +189,24 @@ describe('deep link at start', () => {
     logged.forEach((text, i) => expect(messages[i]).toContain(text))
   })
 })
+
+describe('deep link and the app start-up', () => {
+  it('a link at start waits until start-up has installed the guard, then passes through it', async () => {
+    await goTo('#/pages/a/detail?id=5')
+    let started!: () => void
+    const linksWaitFor = new Promise<void>((resolve) => (started = resolve))
+    const app = await openApp({ ...frameConfig(), linksWaitFor }, { addressBar: true })
+    unmount = () => app.wrapper.unmount()
+    nav = app.platform.nav
+    await settle()
+    // the entry page is open; the link is kept in the address but not opened yet
+    expect(app.routes()).toEqual(['main_page'])
+    expect(window.location.hash).toBe('#/pages/a/detail?id=5')
+
+    nav.addInterceptor('navigateTo', loginGuard)
+    started()
+    await settle()
+    expect(app.routes()).toEqual(['main_page', 'edit'])
+    expect(window.location.hash).toBe('#/pages/a/edit?from=guard')
+  })
+})

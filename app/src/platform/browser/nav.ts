@@ -37,6 +37,9 @@ export interface AddressBar {
   linkSettled(): void
 }
 
+/** The longest a link at start waits for the app's start-up. */
+const LINK_WAIT_LIMIT_MS = 5000
+
 const noAddressBar: AddressBar = { push() {}, replace() {}, back() {}, launchUnderLink() {}, linkSettled() {} }
 
 let nextPageId = 1
@@ -267,7 +270,9 @@ export function createPageStack(config: FrameConfig) {
    */
   let started: Promise<void> | null = null
   function start(deepLink?: string): Promise<void> {
-    started ??= enqueue(async () => {
+    if (started) return started
+    let pending: { link: string; kind: LinkKind } | null = null
+    const opened = enqueue(async () => {
       const entry = config.routes.find((r) => r.entry) ?? config.routes[0]
       if (!entry) throw new Error('no entry page in the route table')
       const { record, component } = await loadRoute('launch', entry.path)
@@ -276,10 +281,24 @@ export function createPageStack(config: FrameConfig) {
       relaunchWith(record, component, '')
       if (!kind) return addressBar.replace(pageUrl(record.path, ''))
       addressBar.launchUnderLink(pageUrl(record.path, ''), kind)
-      // queued behind this start, so the entry page is open below it first
-      follow(link, kind)
+      pending = { link, kind }
+    })
+    // The link goes through the interceptors like any push, so it waits until the app's start-up
+    // has installed them; the entry page is open below it meanwhile.
+    started = opened.then(async () => {
+      if (!pending) return
+      await appReady()
+      follow(pending.link, pending.kind)
     })
     return started
+  }
+
+  /** Settles when the app says its start-up is done, or after a few seconds at the latest. */
+  function appReady(): Promise<unknown> {
+    if (!config.linksWaitFor) return Promise.resolve()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = new Promise((resolve) => (timer = setTimeout(resolve, LINK_WAIT_LIMIT_MS)))
+    return Promise.race([config.linksWaitFor.catch(() => undefined), limit]).finally(() => clearTimeout(timer))
   }
 
   return {
