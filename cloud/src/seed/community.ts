@@ -71,7 +71,8 @@ export function findHouse(name: string): House {
 /** `holdings` says who is registered on which house, as owner ("业主") or resident ("住户"). */
 export function communityRecords({ clock }: SeedContext, holdings: HouseHolding[]): SeedBatch {
   const built = clock.daysAgo(730, 9)
-  const areas = AREAS.map((pma_name) => ({ pma_name, create_date: built }))
+  // fixed ids: the area choice lists areas by `_id` descending, so the order is the same every run
+  const areas = AREAS.map((pma_name, i) => ({ _id: `pma-${AREAS.length - i}`, pma_name, create_date: built }))
   const houses = HOUSES.map((house): JsonRecord => {
     const held = holdings.filter((h) => h.house === house.housing_name)
     const owners = held.filter((h) => h.role === '业主').map((h) => DEMO_USERS[h.user])
