@@ -52,18 +52,24 @@ export function useProfile() {
     if (!created) await residents.where(mine).update({ set: { uni_id_ov_username: nickname } })
   }
 
-  async function askNickname(): Promise<void> {
+  /** The nickname dialog, holding the current nickname, or the text of a refused try. */
+  async function askNickname(value = user().nickname ?? ''): Promise<void> {
     const answer = await ui.showModal({
       title: t('userinfo.setNickname'),
       placeholderText: t('userinfo.setNicknamePlaceholder'),
-      content: user().nickname ?? '',
+      content: value,
       editable: true,
     })
     if (answer.confirm) await setNickname(answer.content ?? '')
   }
 
-  /** An empty text opens the nickname dialog (again); any other text becomes the nickname. */
-  async function setNickname(text: string): Promise<void> {
+  /**
+   * An empty text (or one of blanks only) opens the nickname dialog (again); any other text,
+   * without its outer blanks, becomes the nickname. A refused write is shown, then the dialog
+   * opens again with the typed text, so nothing typed is lost.
+   */
+  async function setNickname(typed: string): Promise<void> {
+    const text = typed.trim()
     if (text === '') return askNickname()
     // the cloud counts the records a write matched, not those it changed: the same name is no change
     if (text === user().nickname) {
@@ -75,7 +81,7 @@ export function useProfile() {
       ;({ updated } = await db().collection('uni-id-users').where(eq('_id', CALLER)).update({ set: { nickname: text } }))
     } catch (error) {
       await ui.showModal({ content: messageOf(error) || t('userinfo.nicknameFail'), showCancel: false })
-      return
+      return askNickname(typed)
     }
     if (updated === 0) {
       ui.showToast({ title: t('userinfo.noChange'), icon: 'none' })

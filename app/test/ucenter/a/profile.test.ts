@@ -105,13 +105,28 @@ describe('nickname', () => {
     expect(b.p.cloud.db.records('ov-ren').map((r) => r.uni_id_ov_username)).toEqual(['小林'])
   })
 
-  it('a refused account write is shown and the session keeps the old nickname; no resident write', async () => {
+  it('blanks alone count as empty; outer blanks are not stored', async () => {
+    b.p.cloud.db.seed('uni-id-users', [{ _id: 'u1', nickname: '老林' }])
+    typeNicknames(b, '   ', ' 小林 ')
+    const { cell, store } = await row(b, '昵称')
+    await cell.trigger('click')
+    await flush()
+    // the blanks opened the dialog once more, where the name was typed
+    expect(nicknameDialogs(b)).toHaveLength(2)
+    expect(b.p.cloud.db.records('uni-id-users')[0].nickname).toBe('小林')
+    expect(store.getters['user/info'].nickname).toBe('小林')
+  })
+
+  it('a refused account write is shown, the dialog opens again with the typed text, the session keeps the old nickname; no resident write', async () => {
     b.p.cloud.failDb('PERMISSION_DENIED', '昵称必须是不超过32个字的文字')
     typeNicknames(b, '小林')
     const { cell, store } = await row(b, '昵称')
     await cell.trigger('click')
     await flush()
-    expect(b.p.ui.modals.at(-1)).toEqual({ content: '昵称必须是不超过32个字的文字', showCancel: false })
+    expect(b.p.ui.modals.slice(-2)).toEqual([
+      { content: '昵称必须是不超过32个字的文字', showCancel: false },
+      { title: '设置昵称', placeholderText: '请输入要设置的昵称', content: '小林', editable: true },
+    ])
     expect(store.getters['user/info'].nickname).toBe('老林')
     expect(b.p.cloud.dbRequests.filter((r) => r.collection === 'ov-ren')).toEqual([])
   })
