@@ -91,6 +91,25 @@ test.describe('user center and profile', () => {
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600)
   })
 
+  test('a nickname of the longest allowed length stays inside the header, wrapped and centred', async ({ page, request }) => {
+    const username = await freshAccount(request)
+    await signIn(page, username)
+    await openRoute(page, 'pages/ucenter/userinfo/userinfo')
+    const nickname = '一二三四五六七八九十'.repeat(3) + '一二'
+    await row(page, '昵称').click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '设置昵称' })
+    await dialog.getByPlaceholder('请输入要设置的昵称').fill(nickname)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('更新成功')).toBeVisible()
+    await openUserCenter(page)
+    const name = header(page).getByText(nickname)
+    await expect(name).toBeVisible()
+    const box = (await name.boundingBox())!
+    const width = page.viewportSize()!.width
+    expect(box.x).toBeGreaterThanOrEqual(12)
+    expect(box.x + box.width).toBeLessThanOrEqual(width - 12)
+  })
+
   test('bind a new number with the SMS code from the outbox; a number of another account is refused', async ({ page, request }) => {
     const username = await freshAccount(request)
     await signIn(page, username)
