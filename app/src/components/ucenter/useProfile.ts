@@ -114,7 +114,8 @@ export function useProfile() {
       if (!files[0]) return
       file = files[0]
     } catch (error) {
-      if (!isCancel(error)) ui.showToast({ title: messageOf(error) || t('userinfo.requestFail'), icon: 'none' })
+      // the picker's reasons read "chooseImage:fail …" or "clip:fail …": the user sees only the reason
+      if (!isCancel(error)) ui.showToast({ title: messageOf(error).replace(/^\w+:fail\s*/, '') || t('userinfo.requestFail'), icon: 'none' })
       return
     }
     const extname = extensionOf(file instanceof File ? file.name : '')

@@ -183,6 +183,18 @@ describe('avatar', () => {
     expect(b.toasts()).toEqual([])
   })
 
+  it.each([
+    ['clip:fail 无法读取该图片', '无法读取该图片'],
+    ['chooseImage:fail', '请求服务失败'],
+  ])('a picker failure "%s" toasts its reason without the picker\'s prefix, uploading nothing', async (errMsg, toast) => {
+    b.p.imagePicker.next = { failure: { errMsg } }
+    const { cell } = await row(b, '头像')
+    await cell.trigger('click')
+    await flush()
+    expect(b.toasts()).toEqual([toast])
+    expect(b.p.cloud.uploads).toEqual([])
+  })
+
   it("a failed upload hides the indicator, tells the cloud's reason and keeps the avatar", async () => {
     b.p.imagePicker.next = { files: [new File(['x'], 'a.png')] }
     vi.spyOn(b.p.cloud, 'uploadFile').mockRejectedValue(new Error('只能上传 PNG、JPEG、GIF 或 WebP 图片'))
