@@ -68,6 +68,14 @@ test.describe('home page', () => {
     await expect(dialog).toBeHidden()
   })
 
+  test('the help picture opens the help site\'s functions page in the web viewer', async ({ page }) => {
+    await homeAs(page, 'resident')
+    await page.getByRole('button', { name: '使用帮助' }).click()
+    await expect(page).toHaveURL(/#\/pages\/common\/webview\/webview\?url=/)
+    // the framed page is the help page itself, not a "no such address" answer
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: '岚溪城智慧社区功能说明' })).toBeVisible()
+  })
+
   test('the community picker and the search key', async ({ page }) => {
     await openRoute(page)
     await page.getByText('岚溪国际城').click()

@@ -15,7 +15,8 @@ export const settings = {
   webBaseUrl: text(env.VITE_WEB_BASE_URL, origin),
   appStoreIds: { ios: text(env.VITE_APP_STORE_ID_IOS, ''), android: text(env.VITE_APP_STORE_ID_ANDROID, '') },
   butlerPhone: text(env.VITE_BUTLER_PHONE, '4008001234'),
-  helpSiteUrl: text(env.VITE_HELP_SITE_URL, `${origin}/own/static/help.html`),
+  /** Base address of the help site; the demo build ships its functions page under /own/static/help/. */
+  helpSiteUrl: text(env.VITE_HELP_SITE_URL, `${origin}/own/static/help`),
   notUploadedImageUrl: text(env.VITE_NOT_UPLOADED_IMAGE_URL, '/own/static/images/not-uploaded.png'),
   defaultHotWord: text(env.VITE_DEFAULT_HOT_WORD, '社区活动'),
   iotPlatformUrl: text(env.VITE_IOT_PLATFORM_URL, 'http://127.0.0.1:8090'),
