@@ -1,10 +1,13 @@
 import type { UserInfo } from '@/store'
 
-/** The name the header shows: signed in, the first non-empty of nickname, username and mobile; else the signed-out text. */
+/**
+ * The name the header shows: signed in, the first non-empty of nickname, username and mobile (a
+ * name of blanks alone counts as empty, as it would show nothing); else the signed-out text.
+ */
 export function headerName(user: UserInfo, hasLogin: boolean, notLoggedText: string): string {
   if (!hasLogin) return notLoggedText
   for (const value of [user.nickname, user.username, user.mobile]) {
-    if (typeof value === 'string' && value !== '') return value
+    if (typeof value === 'string' && value.trim() !== '') return value
   }
   return ''
 }

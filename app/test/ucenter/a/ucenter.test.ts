@@ -8,6 +8,7 @@ describe('header name', () => {
     ['nickname first', { nickname: '小林', username: 'lin', mobile: '13800000009' }, true, '小林'],
     ['username when no nickname', { nickname: '', username: 'lin', mobile: '13800000009' }, true, 'lin'],
     ['mobile when neither', { mobile: '13800000009' }, true, '13800000009'],
+    ['a nickname of blanks alone is passed over', { nickname: '   ', username: 'lin' }, true, 'lin'],
     ['signed out, whatever is stored', { nickname: '小林' }, false, '未登录'],
   ])('%s', (_case, user, hasLogin, shown) => {
     expect(headerName(user, hasLogin, '未登录')).toBe(shown)
