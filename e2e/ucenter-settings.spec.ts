@@ -128,6 +128,11 @@ test.describe('reading log, my assets and the invite page', () => {
   })
 
   test('the invite page shows the product and tells that no download is offered yet', async ({ page, request }) => {
+    // an invite link is followed by people without an account: no sign-in is asked
+    await openRoute(page, 'pages/ucenter/invite/invite?code=uniInvitationCode:AB12CD')
+    await expect(page.getByRole('heading', { name: '岚溪城智慧社区' })).toBeVisible()
+    await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeHidden()
+
     await freshUser(page, request)
     await openRoute(page, 'pages/ucenter/invite/invite?code=uniInvitationCode:AB12CD')
     await expect(page.getByRole('heading', { name: '岚溪城智慧社区' })).toBeVisible()

@@ -51,6 +51,8 @@ export const appConfig: AppConfig = {
       '/pages/ucenter/ucenter',
       '/pages/ucenter/about/about',
       '/pages/ucenter/settings/settings',
+      // the web build's landing page for invite links, followed by people without an account
+      '/pages/ucenter/invite/invite',
     ],
     login: [...CONFIGURED_LOGIN_METHODS],
   },
