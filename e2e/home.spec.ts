@@ -95,6 +95,14 @@ test.describe('home page', () => {
     await expect(page.getByText('关于小区电梯年度检测的通知').filter({ visible: true }).first()).toBeVisible()
   })
 
+  test('on a narrow phone the navigation bar keeps the picker, the search field and the scan icon on screen', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openRoute(page)
+    await expect(page.getByRole('button', { name: '扫一扫' })).toBeInViewport({ ratio: 1 })
+    await expect(page.getByRole('button', { name: '岚溪国际城' })).toBeInViewport({ ratio: 1 })
+    await expect(page.getByPlaceholder('输入搜索关键词')).toBeInViewport()
+  })
+
   test('the scan icon reads a QR code from a picked picture', async ({ page }) => {
     await openRoute(page)
     await page.getByRole('button', { name: '扫一扫' }).click()
