@@ -16,7 +16,7 @@ import { fillMissingFiles, placedFields } from './formFields.ts'
 import type { ApplicationModule, ChoiceOption, SectionModes } from './types.ts'
 import { useFormSave } from './useFormSave.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('composables/application/useApplicationAdd.ts')
 
 export function useApplicationAdd(module: ApplicationModule) {
   const store = useStore()

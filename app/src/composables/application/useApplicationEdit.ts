@@ -22,7 +22,7 @@ import type { ApplicationModule, ChoiceOption, SectionModes } from './types.ts'
 import { FAILURE_MESSAGE, NothingWrittenError, failureText, useFormSave } from './useFormSave.ts'
 import { runWorkflow } from './workflow.ts'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('composables/application/useApplicationEdit.ts')
 
 export const NOT_LOADED_MESSAGE = '记录不存在或无权修改'
 

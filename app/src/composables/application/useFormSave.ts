@@ -10,7 +10,7 @@ import { nav, ui, useOpenerEventChannel } from '@/platform'
 import { validateForm, type FieldRules } from '@/validators'
 import { createLogger } from '@/common/log'
 
-const log = createLogger(import.meta.url)
+const log = createLogger('composables/application/useFormSave.ts')
 
 export const BACK_DELAY_MS = 500
 export const FAILURE_MESSAGE = '请求服务失败'
