@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { settings } from '@/config/settings'
 import { clickBannerItem, onCallCscTel, scan, showCity } from '@/components/home/homeActions'
 import { MOVED_IN, STAFF, mountHome, seedResidents, setUp } from './fixture'
+import { captureConsole } from '../support/console'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -54,8 +55,10 @@ describe('the butler modal', () => {
 describe('the scan icon', () => {
   it('shows the type of the scanned code, and nothing after a cancel', async () => {
     const p = setUp(MOVED_IN)
+    const logged = captureConsole('log')
     await scan()
     expect(p.ui.toasts).toEqual([])
+    expect(logged.lines()).toEqual(['扫码未完成 Error: scanCode:fail cancel'])
     p.scanner.next = { value: { result: 'point-7', scanType: 'QR_CODE' } }
     await scan()
     expect(p.ui.toasts.map((t) => t.title)).toEqual(['QR_CODE'])

@@ -1,32 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { NOACCESS_PATH } from '@/common/routes'
-import type { FakePlatform } from '@/platform/fake'
+import { gate, holdNextRead } from '../support/cloud'
+import { captureConsole } from '../support/console'
 import { ADMIN, MOVED_IN, NEWCOMER, PSEADMIN, STAFF, isShown, mountHome, seedResidents, setUp, signIn, type User } from './fixture'
-
-/** Makes the next read of `collection` wait for `held` before it goes out. */
-function holdNextRead(p: FakePlatform, collection: string, held: Promise<void>): void {
-  const database = p.cloud.database()
-  const open = database.collection.bind(database)
-  let armed = true
-  const delayed = <T extends object>(query: T): T =>
-    new Proxy(query, {
-      get(target, prop, receiver) {
-        const value = Reflect.get(target, prop, receiver)
-        if (typeof value !== 'function') return value
-        if (prop === 'get') return async (...args: unknown[]) => (await held, value.apply(target, args))
-        return (...args: unknown[]) => {
-          const result = value.apply(target, args)
-          return result && typeof result === 'object' && 'get' in result ? delayed(result) : result
-        }
-      },
-    })
-  database.collection = (name: string) => {
-    if (name !== collection || !armed) return open(name)
-    armed = false
-    return delayed(open(name))
-  }
-}
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -86,8 +63,8 @@ describe('the view follows the signed-in user', () => {
     seedResidents(p)
     const { wrapper, store } = await mountHome(p)
     // hold the next resident-record read (the moved-in user's) until the newcomer's has been answered
-    let release = () => {}
-    holdNextRead(p, 'ov-ren', new Promise<void>((resolve) => (release = resolve)))
+    const { held, release } = gate()
+    holdNextRead(p, 'ov-ren', held)
     signIn(store, MOVED_IN)
     await flushPromises()
     store.commit('user/logout')
@@ -135,9 +112,11 @@ describe('the gated shortcuts', () => {
     const q = setUp(MOVED_IN)
     seedResidents(q)
     q.cloud.failDb('NETWORK_ERROR', '请求服务失败', 10)
+    const errors = captureConsole('error')
     const second = await mountHome(q)
     await picture(second.wrapper, '车辆登记').trigger('click')
     expect(q.nav.lastUrl()).toBe(NOACCESS_PATH)
+    expect(errors.lines()).toEqual(['读取住户信息失败 CloudError: 请求服务失败'])
   })
 
   it('lets staff grids push their paths directly', async () => {

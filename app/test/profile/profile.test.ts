@@ -4,6 +4,7 @@ import type { ModalOptions } from '@/platform'
 import Userinfo from '@/pages/ucenter/userinfo/userinfo.vue'
 import { emptyResidentRecord } from '@/common/household'
 import { createBench, mountPage, type Bench } from '../support/page'
+import { captureConsole } from '../support/console'
 
 const PROFILE = '/pages/ucenter/userinfo/userinfo'
 const USER = { _id: 'u1', username: 'lin', nickname: '老林' }
@@ -141,12 +142,14 @@ describe('nickname', () => {
       return original(request, uid)
     })
     typeNicknames(b, '小林')
+    const warnings = captureConsole('warn')
     const { cell, store } = await row(b, '昵称')
     await cell.trigger('click')
     await flushPromises()
     expect(b.toasts()).toEqual(['更新成功'])
     expect(b.p.ui.modals.filter((m) => !m.editable)).toEqual([])
     expect(store.getters['user/info'].nickname).toBe('小林')
+    expect(warnings.lines()).toEqual(['住户记录的姓名未能更新 CloudError: down'])
   })
 })
 

@@ -7,6 +7,7 @@ import { i18n } from '@/lang'
 import { onGlobalEvent } from '@/composables/useGlobalEvent'
 import { switchLanguage } from '@/pages/ucenter/settings/languageSwitch'
 import { createBench, mountPage, type Bench } from '../support/page'
+import { captureConsole } from '../support/console'
 
 const URL = '/pages/ucenter/settings/settings'
 let b: Bench
@@ -60,6 +61,7 @@ describe('settings page', () => {
 
   it('a phone that cannot tell the push state shows the switch off, and a tap turns push on', async () => {
     b.p.pushState.state = { error: new Error('no push client') }
+    const warnings = captureConsole('warn')
     const page = await open()
     await vi.advanceTimersByTimeAsync(300)
     expect(page.wrapper.find('.settings-pushServer .van-switch--on').exists()).toBe(false)
@@ -67,6 +69,7 @@ describe('settings page', () => {
     await flushPromises()
     expect(b.p.pushState.actions).toEqual(['turnOn'])
     expect(page.wrapper.find('.settings-pushServer .van-switch--on').exists()).toBe(true)
+    expect(warnings.lines()).toEqual(['读取推送状态失败 Error: no push client'])
   })
 
   it.each([
@@ -96,16 +99,26 @@ describe('settings page', () => {
   })
 
   it.each([
-    { name: 'a removal fails: the file stays and the failure is told', fail: (p: Bench['p']) => p.savedFiles.failing.add('b.png') },
-    { name: 'the files cannot be listed', fail: (p: Bench['p']) => (p.savedFiles.listError = new Error('no access')) },
-  ])('clearing never claims success when $name', async ({ fail }) => {
+    {
+      name: 'a removal fails: the file stays and the failure is told',
+      fail: (p: Bench['p']) => p.savedFiles.failing.add('b.png'),
+      logged: '删除文件失败 Error: removeSavedFile:fail b.png',
+    },
+    {
+      name: 'the files cannot be listed',
+      fail: (p: Bench['p']) => (p.savedFiles.listError = new Error('no access')),
+      logged: '读取已保存文件失败 Error: no access',
+    },
+  ])('clearing never claims success when $name', async ({ fail, logged }) => {
     b.p.savedFiles.files = ['a.png', 'b.png'].map((filePath) => ({ filePath, size: 1, createTime: 0 }))
     fail(b.p)
+    const warnings = captureConsole('warn')
     const page = await open()
     await page.wrapper.find('.settings-clearTmp').trigger('click')
     await flushPromises()
     expect(b.p.ui.loading).toBeNull()
     expect(b.toasts()).toEqual(['清除失败，请稍后再试'])
+    expect(warnings.lines()).toEqual([logged])
   })
 
   it.each([

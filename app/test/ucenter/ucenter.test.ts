@@ -4,6 +4,7 @@ import Ucenter from '@/pages/ucenter/ucenter.vue'
 import { headerName } from '@/components/ucenter/headerName'
 import { mountPage } from '../support/page'
 import { USER_CENTER, signedIn } from './bench'
+import { captureConsole } from '../support/console'
 
 describe('header name', () => {
   it.each([
@@ -88,14 +89,16 @@ describe('score', () => {
   })
 
   it.each([
-    ['no record', () => undefined, ['当前无积分']],
-    ['a failed read', (b: ReturnType<typeof signedIn>) => b.p.cloud.failDb('SYSTEM_ERROR'), []],
-  ])('%s: toasts what it should and hides the indicator', async (_case, prepare, toasts) => {
+    ['no record', () => undefined, ['当前无积分'], []],
+    ['a failed read', (b: ReturnType<typeof signedIn>) => b.p.cloud.failDb('SYSTEM_ERROR'), [], ['积分读取失败 CloudError: 请求服务失败']],
+  ])('%s: toasts what it should and hides the indicator', async (_case, prepare, toasts, logged) => {
     const b = signedIn({ _id: 'u1', username: 'lin' })
     prepare(b)
+    const warnings = captureConsole('warn')
     await tapScore(b)
     expect(b.toasts()).toEqual(toasts)
     expect(b.p.ui.loading).toBeNull()
+    expect(warnings.lines()).toEqual(logged)
   })
 })
 
