@@ -8,7 +8,9 @@ import { verifyPassword } from '../src/accounts/passwords.ts'
 import { buildApp } from '../src/app.ts'
 import { openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
-import { seedDemo } from '../src/seed/index.ts'
+import { DEMO_USERNAMES, type DemoUsername } from '../src/seed/accounts.ts'
+import { demoClock } from '../src/seed/clock.ts'
+import { demoCommunity, seedDemo } from '../src/seed/index.ts'
 import { readSettings, type Settings } from '../src/settings.ts'
 
 const open: Engine[] = []
@@ -264,15 +266,24 @@ describe('demo community', () => {
     for (const scan of await all(engine, 'pq-patrol-tasks-log')) expect(points).toContain(scan.patrol_points_name)
   })
 
-  it('dates today\'s patrol scans today and yesterday\'s before midnight', async () => {
-    await seeded()
-    const midnight = new Date()
-    midnight.setHours(0, 0, 0, 0)
-    const scans = await all(engine, 'pq-patrol-tasks-log')
-    const today = scans.filter((s) => Number(s.create_date) >= midnight.getTime())
-    expect(today.length).toBeGreaterThan(0)
-    expect(today.length).toBeLessThan(scans.length)
-    for (const scan of scans) expect(Number(scan.create_date)).toBeLessThanOrEqual(Date.now())
+  it("dates today's patrol scans today and yesterday's yesterday, whenever in the day it seeds", () => {
+    // fixed moments through the seed's own clock, so no run depends on the time it starts
+    const moments = [new Date(2026, 5, 15, 0, 3), new Date(2026, 5, 15, 12, 0), new Date(2026, 5, 15, 23, 59)]
+    const hashes = Object.fromEntries(DEMO_USERNAMES.map((name) => [name, 'hash'])) as Record<DemoUsername, string>
+    const todayCounts = moments.map((at) => {
+      const scans = demoCommunity({ clock: demoClock(at.getTime()), siteUrl: 'http://localhost:8080' }, hashes)['pq-patrol-tasks-log']
+      const midnight = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime()
+      const yesterday = new Date(at.getFullYear(), at.getMonth(), at.getDate() - 1).getTime()
+      for (const scan of scans) {
+        expect(Number(scan.create_date), String(at)).toBeLessThanOrEqual(at.getTime())
+        expect(Number(scan.create_date), String(at)).toBeGreaterThanOrEqual(yesterday)
+      }
+      const today = scans.filter((s) => Number(s.create_date) >= midnight).length
+      expect(today, String(at)).toBeGreaterThan(0)
+      expect(today, String(at)).toBeLessThan(scans.length)
+      return today
+    })
+    expect(new Set(todayCounts).size).toBe(1)
   })
 })
 

@@ -2,17 +2,16 @@
  * The home page mounted on the fake platform, with the store it reads, so a test can sign users
  * in and out while the page lives.
  */
-import { nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
-import Vant from 'vant'
-import type { JsonRecord } from '@community/protocol'
-import { createTestPage, type FakePlatform } from '@/platform/fake'
-import { createAppStore } from '@/store'
+import type { FakePlatform } from '@/platform/fake'
+import { emptyResidentRecord } from '@/common/household'
+import type { createAppStore } from '@/store'
 import MainPage from '@/pages/main_page/main_page.vue'
-import { flush, residentRecord, setUp, tokenOf, type User } from '../application/bench'
+import { createBench, mountPage } from '../support/page'
+import { storedSession, tokenOf, type TestUser as User } from '../support/session'
 
-export { flush, residentRecord, setUp, tokenOf }
 export type { User }
+
+export const HOME = '/pages/main_page/main_page'
 
 export const MOVED_IN: User = { _id: 'u-in', nickname: '住户甲', role: 'resident' }
 export const NEWCOMER: User = { _id: 'u-new', nickname: '新住户', role: 'resident' }
@@ -20,20 +19,28 @@ export const STAFF: User = { _id: 'u-staff', nickname: '物业小王', role: 'st
 export const ADMIN: User = { _id: 'u-admin', nickname: '管理员', role: 'admin' }
 export const PSEADMIN: User = { _id: 'u-pseadmin', nickname: '物业经理', role: 'pseadmin' }
 
-/** The resident records of the fixture: one house for MOVED_IN, an empty list for NEWCOMER. */
-export function seedResidents(p: FakePlatform, extra: JsonRecord[] = []): void {
-  p.cloud.db.seed('ov-ren', [residentRecord(MOVED_IN._id, ['1栋1单元101']), residentRecord(NEWCOMER._id, []), ...extra])
+/** The fake platform with `user` signed in and the home page open. */
+export const setUp = (user: User): FakePlatform => createBench({ pages: [HOME], storage: storedSession(user) }).p
+
+/** A resident record listing these houses, all in the home community. */
+function residentRecord(uid: string, houses: string[]) {
+  return {
+    ...emptyResidentRecord(uid, ''),
+    pma_name: houses.map(() => '岚溪国际城'),
+    building_name: houses.map(() => '1栋'),
+    unit_name: houses.map(() => '1单元'),
+    housing_name: houses,
+    housing_role: houses.map(() => '业主'),
+    create_date: 1_700_000_000_000,
+  }
 }
 
-export async function mountHome() {
-  const page = createTestPage('/pages/main_page/main_page')
-  const store = createAppStore()
-  const wrapper = mount(MainPage, { global: { plugins: [store, Vant], provide: page.provide }, attachTo: document.body })
-  page.open()
-  await nextTick()
-  await flush()
-  return { wrapper, store }
+/** The resident records of the fixture: one house for MOVED_IN, an empty list for NEWCOMER. */
+export function seedResidents(p: FakePlatform): void {
+  p.cloud.db.seed('ov-ren', [residentRecord(MOVED_IN._id, ['1栋1单元101']), residentRecord(NEWCOMER._id, [])])
 }
+
+export const mountHome = (p: FakePlatform) => mountPage(p, MainPage, HOME)
 
 /** Signs `user` in as the sign-in pages do: the token first (cloud-call interceptor), then the user record. */
 export function signIn(store: ReturnType<typeof createAppStore>, user: User): void {

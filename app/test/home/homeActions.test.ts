@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { settings } from '@/config/settings'
 import { clickBannerItem, onCallCscTel, scan, showCity } from '@/components/home/homeActions'
-import { MOVED_IN, STAFF, flush, mountHome, seedResidents, setUp } from './fixture'
+import { MOVED_IN, STAFF, mountHome, seedResidents, setUp } from './fixture'
+import { captureConsole } from '../support/console'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -31,7 +33,7 @@ describe('the community picker', () => {
   it('keeps the names the community loader read, in order, while the bar keeps its text', async () => {
     const p = setUp(STAFF)
     p.cloud.db.seed('ov-pma', [{ pma_name: '岚溪国际城' }, { pma_name: '岚溪二期' }])
-    const { wrapper } = await mountHome()
+    const { wrapper } = await mountHome(p)
     expect(p.storage.getStorageSync('pmaList')).toEqual(['岚溪国际城', '岚溪二期'])
     expect(wrapper.get('.home-navbar-city').text()).toBe('岚溪国际城')
   })
@@ -53,8 +55,10 @@ describe('the butler modal', () => {
 describe('the scan icon', () => {
   it('shows the type of the scanned code, and nothing after a cancel', async () => {
     const p = setUp(MOVED_IN)
+    const logged = captureConsole('log')
     await scan()
     expect(p.ui.toasts).toEqual([])
+    expect(logged.lines()).toEqual(['扫码未完成 Error: scanCode:fail cancel'])
     p.scanner.next = { value: { result: 'point-7', scanType: 'QR_CODE' } }
     await scan()
     expect(p.ui.toasts.map((t) => t.title)).toEqual(['QR_CODE'])
@@ -91,12 +95,12 @@ describe('the latest news', () => {
       { _id: 'n-new', title: '电梯检修 & 停水', article_status: 1, last_modify_date: now - 2 * day },
       { _id: 'n-mid', title: '垃圾分类', article_status: 1, last_modify_date: now - 10 * day },
     ])
-    const { wrapper } = await mountHome()
+    const { wrapper } = await mountHome(p)
     const rows = wrapper.findAll('.latest-news .van-cell')
     expect(rows.map((r) => r.get('.latest-news-title').text())).toEqual(['电梯检修 & 停水', '垃圾分类'])
     expect(rows.map((r) => r.get('.van-cell__label').text())).toEqual(['2天前', '10天前'])
     await rows[0].trigger('click')
     expect(p.nav.getCurrentPages().slice(-1)[0]).toMatchObject({ route: 'pages/opendb-news-articles/detail', options: { id: 'n-new', title: '电梯检修 & 停水' } })
-    await flush()
+    await flushPromises()
   })
 })

@@ -1,31 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { NOACCESS_PATH } from '@/common/routes'
-import type { FakePlatform } from '@/platform/fake'
-import { ADMIN, MOVED_IN, NEWCOMER, PSEADMIN, STAFF, flush, isShown, mountHome, seedResidents, setUp, signIn, type User } from './fixture'
-
-/** Makes the next read of `collection` wait for `held` before it goes out. */
-function holdNextRead(p: FakePlatform, collection: string, held: Promise<void>): void {
-  const database = p.cloud.database()
-  const open = database.collection.bind(database)
-  let armed = true
-  const delayed = <T extends object>(query: T): T =>
-    new Proxy(query, {
-      get(target, prop, receiver) {
-        const value = Reflect.get(target, prop, receiver)
-        if (typeof value !== 'function') return value
-        if (prop === 'get') return async (...args: unknown[]) => (await held, value.apply(target, args))
-        return (...args: unknown[]) => {
-          const result = value.apply(target, args)
-          return result && typeof result === 'object' && 'get' in result ? delayed(result) : result
-        }
-      },
-    })
-  database.collection = (name: string) => {
-    if (name !== collection || !armed) return open(name)
-    armed = false
-    return delayed(open(name))
-  }
-}
+import { gate, holdNextRead } from '../support/cloud'
+import { captureConsole } from '../support/console'
+import { ADMIN, MOVED_IN, NEWCOMER, PSEADMIN, STAFF, isShown, mountHome, seedResidents, setUp, signIn, type User } from './fixture'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -45,37 +23,37 @@ describe('the view follows the signed-in user', () => {
   ])('%o sees the %s view', async (user, expected) => {
     const p = setUp(user)
     seedResidents(p)
-    const { wrapper } = await mountHome()
+    const { wrapper } = await mountHome(p)
     expect(view(wrapper)).toBe(expected)
   })
 
   it('switches view and gate when a resident signs out and a staff member or a newcomer signs in', async () => {
     const p = setUp(MOVED_IN)
     seedResidents(p)
-    const { wrapper, store } = await mountHome()
+    const { wrapper, store } = await mountHome(p)
     await picture(wrapper, '房屋维修').trigger('click')
     expect(p.nav.lastUrl()).toBe('/pages/ap-repairing/list')
 
     store.commit('user/logout')
-    await flush()
+    await flushPromises()
     expect(view(wrapper)).toBe('resident')
     await picture(wrapper, '房屋维修').trigger('click')
     expect(p.nav.lastUrl()).toBe(NOACCESS_PATH)
 
     signIn(store, STAFF)
-    await flush()
+    await flushPromises()
     expect(view(wrapper)).toBe('staff')
 
     store.commit('user/logout')
     signIn(store, NEWCOMER)
-    await flush()
+    await flushPromises()
     expect(view(wrapper)).toBe('resident')
     await picture(wrapper, '物业缴费').trigger('click')
     expect(p.nav.lastUrl()).toBe(NOACCESS_PATH)
 
     store.commit('user/logout')
     signIn(store, MOVED_IN)
-    await flush()
+    await flushPromises()
     await picture(wrapper, '物业缴费').trigger('click')
     expect(p.nav.lastUrl()).toBe('/pages/ap-billing/list')
   })
@@ -83,17 +61,17 @@ describe('the view follows the signed-in user', () => {
   it('keeps the newer user\'s gate when the older has-housing answer comes last', async () => {
     const p = setUp(NEWCOMER)
     seedResidents(p)
-    const { wrapper, store } = await mountHome()
+    const { wrapper, store } = await mountHome(p)
     // hold the next resident-record read (the moved-in user's) until the newcomer's has been answered
-    let release = () => {}
-    holdNextRead(p, 'ov-ren', new Promise<void>((resolve) => (release = resolve)))
+    const { held, release } = gate()
+    holdNextRead(p, 'ov-ren', held)
     signIn(store, MOVED_IN)
-    await flush()
+    await flushPromises()
     store.commit('user/logout')
     signIn(store, NEWCOMER)
-    await flush()
+    await flushPromises()
     release()
-    await flush()
+    await flushPromises()
     await picture(wrapper, '访客授权').trigger('click')
     expect(p.nav.lastUrl()).toBe(NOACCESS_PATH)
   })
@@ -119,7 +97,7 @@ describe('the gated shortcuts', () => {
   ])('%o taps %s (%s) and lands on %s', async (user, label, _path, landing) => {
     const p = setUp(user)
     seedResidents(p)
-    const { wrapper } = await mountHome()
+    const { wrapper } = await mountHome(p)
     await tap(wrapper, label)
     expect(p.nav.lastUrl()).toBe(landing)
   })
@@ -127,21 +105,23 @@ describe('the gated shortcuts', () => {
   it('treats a user without a resident record, or whose record cannot be read, as not moved in', async () => {
     const p = setUp({ _id: 'u-none', nickname: '无记录', role: 'resident' })
     seedResidents(p)
-    const { wrapper } = await mountHome()
+    const { wrapper } = await mountHome(p)
     await picture(wrapper, '车辆登记').trigger('click')
     expect(p.nav.lastUrl()).toBe(NOACCESS_PATH)
 
     const q = setUp(MOVED_IN)
     seedResidents(q)
     q.cloud.failDb('NETWORK_ERROR', '请求服务失败', 10)
-    const second = await mountHome()
+    const errors = captureConsole('error')
+    const second = await mountHome(q)
     await picture(second.wrapper, '车辆登记').trigger('click')
     expect(q.nav.lastUrl()).toBe(NOACCESS_PATH)
+    expect(errors.lines()).toEqual(['读取住户信息失败 CloudError: 请求服务失败'])
   })
 
   it('lets staff grids push their paths directly', async () => {
     const p = setUp(STAFF)
-    const { wrapper } = await mountHome()
+    const { wrapper } = await mountHome(p)
     const items = wrapper.findAll('.staff-view .van-grid-item')
     expect(items.map((i) => i.text())).toEqual(['房屋入住', '车位申请', '访客授权', '车辆登记', '房屋装修', '房屋维修', '物品放行', '投诉建议', '巡检任务', '扫码巡检'])
     await items[9].trigger('click')

@@ -2,7 +2,7 @@ import { CALLER, eq } from '@community/protocol'
 import { cloud, ui } from '@/platform'
 import { createLogger } from '@/common/log'
 
-const log = createLogger('components/ucenter/score.ts')
+const log = createLogger('pages/ucenter/score.ts')
 
 export interface ScoreTexts {
   checkScore: string

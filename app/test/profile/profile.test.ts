@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ModalOptions } from '@/platform'
 import Userinfo from '@/pages/ucenter/userinfo/userinfo.vue'
 import { emptyResidentRecord } from '@/common/household'
-import { PROFILE, flush, mountPage, signedIn, type Bench } from './bench'
+import { createBench, mountPage, type Bench } from '../support/page'
+import { captureConsole } from '../support/console'
 
+const PROFILE = '/pages/ucenter/userinfo/userinfo'
 const USER = { _id: 'u1', username: 'lin', nickname: '老林' }
 const row = async (b: Bench, title: string) => {
-  const mounted = await mountPage(b, Userinfo, PROFILE)
+  const mounted = await mountPage(b.p, Userinfo, PROFILE)
   const cell = mounted.wrapper.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
   return { ...mounted, cell }
 }
@@ -22,8 +25,8 @@ const nicknameDialogs = (b: Bench) => b.p.ui.modals.filter((m) => m.editable)
 
 describe('profile page', () => {
   it('shows the avatar, nickname and number, or their placeholders, under its title', async () => {
-    const b = signedIn({ _id: 'u1', username: 'lin' })
-    const { wrapper } = await mountPage(b, Userinfo, PROFILE)
+    const b = createBench({ user: { _id: 'u1', username: 'lin' }, pages: ['/pages/ucenter/ucenter'] })
+    const { wrapper } = await mountPage(b.p, Userinfo, PROFILE)
     expect(b.p.frame.titles).toEqual(['个人资料'])
     expect(wrapper.findAll('.van-cell').map((c) => c.text())).toEqual(['头像', '昵称未设置', '手机号未绑定'])
     expect(wrapper.find('.userinfo__plus').exists()).toBe(true)
@@ -33,14 +36,14 @@ describe('profile page', () => {
 describe('nickname', () => {
   let b: Bench
   beforeEach(() => {
-    b = signedIn(USER, [PROFILE])
+    b = createBench({ user: USER, pages: [PROFILE] })
   })
 
   it('opens the dialog with the current nickname; confirming an empty text opens it again and writes nothing', async () => {
     typeNicknames(b, '', '')
     const { cell } = await row(b, '昵称')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(nicknameDialogs(b)).toHaveLength(3)
     expect(nicknameDialogs(b)[0]).toEqual({ title: '设置昵称', placeholderText: '请输入要设置的昵称', content: '老林', editable: true })
     expect(b.p.cloud.dbRequests).toEqual([])
@@ -50,7 +53,7 @@ describe('nickname', () => {
     typeNicknames(b, '老林')
     const { cell } = await row(b, '昵称')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.toasts()).toEqual(['昵称没有变化'])
     expect(b.p.cloud.dbRequests).toEqual([])
   })
@@ -61,7 +64,7 @@ describe('nickname', () => {
     typeNicknames(b, '小林')
     const { cell, store } = await row(b, '昵称')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.toasts()).toEqual(['更新成功'])
     expect(store.getters['user/info'].nickname).toBe('小林')
     expect(b.p.cloud.db.records('uni-id-users')[0].nickname).toBe('小林')
@@ -77,7 +80,7 @@ describe('nickname', () => {
     typeNicknames(b, '小林')
     const { cell } = await row(b, '昵称')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     const [record, ...more] = b.p.cloud.db.records('ov-ren')
     expect(more).toEqual([])
     expect(record).toMatchObject(emptyResidentRecord('u1', '小林'))
@@ -101,7 +104,7 @@ describe('nickname', () => {
     typeNicknames(b, '小林')
     const { cell } = await row(b, '昵称')
     await cell.trigger('click')
-    await flush(20)
+    await flushPromises()
     expect(b.p.cloud.db.records('ov-ren').map((r) => r.uni_id_ov_username)).toEqual(['小林'])
   })
 
@@ -110,7 +113,7 @@ describe('nickname', () => {
     typeNicknames(b, '   ', ' 小林 ')
     const { cell, store } = await row(b, '昵称')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     // the blanks opened the dialog once more, where the name was typed
     expect(nicknameDialogs(b)).toHaveLength(2)
     expect(b.p.cloud.db.records('uni-id-users')[0].nickname).toBe('小林')
@@ -122,7 +125,7 @@ describe('nickname', () => {
     typeNicknames(b, '小林')
     const { cell, store } = await row(b, '昵称')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.ui.modals.slice(-2)).toEqual([
       { content: '昵称必须是不超过32个字的文字', showCancel: false },
       { title: '设置昵称', placeholderText: '请输入要设置的昵称', content: '小林', editable: true },
@@ -139,19 +142,21 @@ describe('nickname', () => {
       return original(request, uid)
     })
     typeNicknames(b, '小林')
+    const warnings = captureConsole('warn')
     const { cell, store } = await row(b, '昵称')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.toasts()).toEqual(['更新成功'])
     expect(b.p.ui.modals.filter((m) => !m.editable)).toEqual([])
     expect(store.getters['user/info'].nickname).toBe('小林')
+    expect(warnings.lines()).toEqual(['住户记录的姓名未能更新 CloudError: down'])
   })
 })
 
 describe('avatar', () => {
   let b: Bench
   beforeEach(() => {
-    b = signedIn(USER, [PROFILE])
+    b = createBench({ user: USER, pages: [PROFILE] })
     b.p.cloud.db.seed('uni-id-users', [{ _id: 'u1', nickname: '老林' }])
     vi.useFakeTimers({ now: 1767139200123, toFake: ['Date'] })
   })
@@ -162,7 +167,7 @@ describe('avatar', () => {
     const choose = vi.spyOn(b.p.imagePicker, 'chooseImage')
     const { cell, store } = await row(b, '头像')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(choose).toHaveBeenCalledWith({ count: 1, crop: { width: 600, height: 600, quality: 100 } })
     const avatar = { extname: 'jpeg', name: 'u11767139200123', url: '/api/file/fake-file-1' }
     expect(b.p.cloud.db.records('uni-id-users')[0].avatar_file).toEqual(avatar)
@@ -178,7 +183,7 @@ describe('avatar', () => {
   it('a cancelled pick does nothing', async () => {
     const { cell } = await row(b, '头像')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.cloud.uploads).toEqual([])
     expect(b.toasts()).toEqual([])
   })
@@ -190,7 +195,7 @@ describe('avatar', () => {
     b.p.imagePicker.next = { failure: { errMsg } }
     const { cell } = await row(b, '头像')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.toasts()).toEqual([toast])
     expect(b.p.cloud.uploads).toEqual([])
   })
@@ -200,7 +205,7 @@ describe('avatar', () => {
     vi.spyOn(b.p.cloud, 'uploadFile').mockRejectedValue(new Error('只能上传 PNG、JPEG、GIF 或 WebP 图片'))
     const { cell, store } = await row(b, '头像')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.ui.loading).toBeNull()
     expect(b.toasts()).toEqual(['只能上传 PNG、JPEG、GIF 或 WebP 图片'])
     expect(store.getters['user/info'].avatar_file).toBeUndefined()
@@ -212,7 +217,7 @@ describe('avatar', () => {
     vi.spyOn(b.p.cloud, 'uploadFile').mockResolvedValue({ fileID: 'x', url: 'https://elsewhere.example/a.png' })
     const { cell } = await row(b, '头像')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.cloud.dbRequests).toEqual([])
     expect(b.toasts()).toEqual(['请求服务失败'])
   })
@@ -225,7 +230,7 @@ describe('avatar', () => {
     prepare()
     const { cell, store } = await row(b, '头像')
     await cell.trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.ui.modals).toEqual([{ content, showCancel: false }])
     expect(store.getters['user/info'].avatar_file).toBeUndefined()
     expect(b.p.ui.loading).toBeNull()
@@ -236,12 +241,12 @@ describe('one-tap phone binding', () => {
   const BIND = '/pages/ucenter/userinfo/bind-mobile/bind-mobile'
   let b: Bench
   beforeEach(() => {
-    b = signedIn(USER, [PROFILE])
+    b = createBench({ user: USER, pages: [PROFILE] })
   })
   const tapPhone = async () => {
     const mounted = await row(b, '手机号')
     await mounted.cell.trigger('click')
-    await flush()
+    await flushPromises()
     return mounted
   }
 
@@ -272,7 +277,7 @@ describe('one-tap phone binding', () => {
     expect(b.calls('bindMobileByUniverify')).toEqual([authResult])
     expect(store.getters['user/info'].mobile).toBe('13900000001')
     expect(b.p.signIn.authViewsClosed).toBe(1)
-    await flush()
+    await flushPromises()
     expect(cell.text()).toBe('手机号13900000001')
   })
 

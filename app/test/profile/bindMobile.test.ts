@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import BindMobile from '@/pages/ucenter/userinfo/bind-mobile/bind-mobile.vue'
-import { PROFILE, flush, mountPage, signedIn } from './bench'
+import { createBench, mountPage } from '../support/page'
 
+const PROFILE = '/pages/ucenter/userinfo/userinfo'
 const BIND = '/pages/ucenter/userinfo/bind-mobile/bind-mobile'
 const open = async () => {
-  const b = signedIn({ _id: 'u1', username: 'lin' }, [PROFILE])
-  return { b, ...(await mountPage(b, BindMobile, BIND)) }
+  const b = createBench({ user: { _id: 'u1', username: 'lin' }, pages: [PROFILE] })
+  return { b, ...(await mountPage(b.p, BindMobile, BIND)) }
 }
 const submit = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
   await wrapper.find('.bind-mobile__submit').trigger('click')
-  await flush()
+  await flushPromises()
 }
 
 describe('bind-mobile page', () => {
@@ -43,7 +45,7 @@ describe('bind-mobile page', () => {
     const { b, wrapper } = await open()
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13900000001')
     await wrapper.find('.sms-code-sender').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.calls('sendSmsCode')).toEqual([{ mobile: '13900000001', scene: 'bind-mobile-by-sms' }])
   })
 })

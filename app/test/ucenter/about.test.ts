@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import About from '@/pages/ucenter/about/about.vue'
 import { appConfig } from '@/config/appConfig'
-import { flush, mountPage, signedIn } from './bench'
+import { mountPage } from '../support/page'
+import { signedIn } from './bench'
 
 const ABOUT = '/pages/ucenter/about/about'
 const open = async () => {
   const b = signedIn(null, ['/pages/ucenter/ucenter'])
   b.p.device.packageInfo = { version: '1.2.3', versionCode: 123 }
-  return { b, ...(await mountPage(b, About, ABOUT)) }
+  return { b, ...(await mountPage(b.p, About, ABOUT)) }
 }
 
 describe('about page', () => {
@@ -56,7 +58,7 @@ describe('about page', () => {
     context.navigationBarButtonTap({ type: 'share', index: 0 })
     expect(context.backPress()).toBe(true)
     expect(b.p.share.isMenuShown()).toBe(false)
-    await flush()
+    await flushPromises()
     expect(context.backPress()).toBe(false)
   })
 })

@@ -1,27 +1,28 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Deactivate from '@/pages/ucenter/settings/deactivate/deactivate.vue'
-import { flush, mountPage, setUp, type Bench } from '../../login/pageHost'
+import { createBench, mountPage, type Bench } from '../support/page'
 
 const SETTINGS = '/pages/ucenter/settings/settings'
 const URL = '/pages/ucenter/settings/deactivate/deactivate'
 let b: Bench
 
 beforeEach(() => {
-  b = setUp(['/pages/ucenter/ucenter', SETTINGS])
+  b = createBench({ pages: ['/pages/ucenter/ucenter', SETTINGS] })
   b.p.storage.setStorageSync('userInfo', { _id: 'u1', nickname: '张三' })
   b.p.storage.setStorageSync('uni_id_token', 'tok')
 })
 
 async function nextStep() {
-  const page = await mountPage(b, Deactivate, URL)
+  const page = await mountPage(b.p, Deactivate, URL)
   await page.wrapper.find('.deactivate-next').trigger('click')
-  await flush()
+  await flushPromises()
   return page
 }
 
 describe('account closing', () => {
   it('shows its title and notice; cancel goes back', async () => {
-    const page = await mountPage(b, Deactivate, URL)
+    const page = await mountPage(b.p, Deactivate, URL)
     expect(b.p.frame.titles).toEqual(['注销提醒'])
     expect(page.wrapper.text()).toContain('已被封禁的账号不能注销')
     await page.wrapper.find('.deactivate-cancel').trigger('click')

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import UcenterDetail from '@/pages/ucenter/ucenter-detail.vue'
-import { assetSections } from '@/components/settings/assetRows'
-import { flush, mountPage, setUp, type Bench } from '../../login/pageHost'
+import { assetSections } from '@/pages/ucenter/assetRows'
+import { createBench, mountPage, type Bench } from '../support/page'
 
 const URL = '/pages/ucenter/ucenter-detail'
 let b: Bench
@@ -44,7 +45,7 @@ describe('asset rows', () => {
 })
 
 beforeEach(() => {
-  b = setUp(['/pages/main_page/main_page'])
+  b = createBench({ pages: ['/pages/main_page/main_page'] })
   b.p.storage.setStorageSync('userInfo', { _id: 'u1', nickname: '住户甲' })
 })
 
@@ -58,7 +59,7 @@ describe('my assets page', () => {
       { ...resident, create_date: 1000 },
       { ...resident, _id: 'someone-else', uni_id_ov_users: 'u2', create_date: 10 },
     ])
-    const page = await mountPage(b, UcenterDetail, URL)
+    const page = await mountPage(b.p, UcenterDetail, URL)
     expect(page.wrapper.findAll('.assets-title').map((t) => t.text())).toEqual(['我的房屋', '我的车位', '我的车辆'])
     expect(rowsOf(page, 'houses')).toEqual([
       ['岚溪国际城', '1栋1单元101', '业主'],
@@ -70,7 +71,7 @@ describe('my assets page', () => {
   })
 
   it('a user without a resident record sees the three titles and no row', async () => {
-    const page = await mountPage(b, UcenterDetail, URL)
+    const page = await mountPage(b.p, UcenterDetail, URL)
     expect(page.wrapper.findAll('.assets-title')).toHaveLength(3)
     expect(page.wrapper.findAll('.assets-row')).toEqual([])
   })
@@ -80,15 +81,15 @@ describe('my assets page', () => {
     const hanging = new Promise<never>(() => {})
     const query = new Proxy({}, { get: (_t, prop) => (prop === 'get' ? () => hanging : () => query) })
     b.p.cloud.database = () => ({ ...database, collection: () => query as ReturnType<typeof database.collection> })
-    const page = await mountPage(b, UcenterDetail, URL)
+    const page = await mountPage(b.p, UcenterDetail, URL)
     expect(page.wrapper.find('.assets-loading').text()).toBe('正在加载...加载中...')
     expect(page.wrapper.findAll('.assets-title')).toEqual([])
   })
 
   it('shows the error message instead of the sections when the read fails', async () => {
     b.p.cloud.failDb('SYSTEM_ERROR', '服务暂不可用')
-    const page = await mountPage(b, UcenterDetail, URL)
-    await flush()
+    const page = await mountPage(b.p, UcenterDetail, URL)
+    await flushPromises()
     expect(page.wrapper.find('[role="alert"]').text()).toBe('服务暂不可用')
     expect(page.wrapper.findAll('.assets-title')).toEqual([])
   })

@@ -7,7 +7,7 @@ import { createLogger } from '@/common/log'
 import { addResidentRecord } from '@/common/household'
 import { callAccount } from '@/composables/useAccountService'
 
-const log = createLogger('components/ucenter/useProfile.ts')
+const log = createLogger('pages/ucenter/userinfo/useProfile.ts')
 
 export const BIND_MOBILE_PATH = '/pages/ucenter/userinfo/bind-mobile/bind-mobile'
 /** One-tap login failures after which the number is bound by SMS code instead. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Ucenter from '@/pages/ucenter/ucenter.vue'
 import { headerName } from '@/components/ucenter/headerName'
-import { USER_CENTER, flush, mountPage, signedIn } from './bench'
+import { mountPage } from '../support/page'
+import { USER_CENTER, signedIn } from './bench'
+import { captureConsole } from '../support/console'
 
 describe('header name', () => {
   it.each([
@@ -18,7 +21,7 @@ describe('header name', () => {
 describe('user center', () => {
   it('signed out: default avatar and the signed-out text; a tap on the header opens the profile', async () => {
     const b = signedIn(null)
-    const { wrapper } = await mountPage(b, Ucenter, USER_CENTER)
+    const { wrapper } = await mountPage(b.p, Ucenter, USER_CENTER)
     expect(wrapper.find('.ucenter-header__name').text()).toBe('未登录')
     expect(wrapper.find('.ucenter-header img').attributes('src')).toMatch(/\/static\/uni-center\/defaultAvatarUrl\.png$/)
     await wrapper.find('.ucenter-header').trigger('click')
@@ -27,16 +30,16 @@ describe('user center', () => {
 
   it('signed in: the avatar from the cloud, and the header follows a profile change without reload', async () => {
     const b = signedIn({ _id: 'u1', username: 'lin', avatar_file: { extname: 'jpg', name: 'u11', url: '/api/file/u1/a.jpg' } })
-    const { wrapper, store } = await mountPage(b, Ucenter, USER_CENTER)
+    const { wrapper, store } = await mountPage(b.p, Ucenter, USER_CENTER)
     expect(wrapper.find('.ucenter-header img').attributes('src')).toBe('/api/file/u1/a.jpg')
     expect(wrapper.find('.ucenter-header__name').text()).toBe('lin')
     store.commit('user/login', { nickname: '小林' })
-    await flush()
+    await flushPromises()
     expect(wrapper.find('.ucenter-header__name').text()).toBe('小林')
   })
 
   it('lists the entries in their order under their section titles', async () => {
-    const { wrapper } = await mountPage(signedIn(null), Ucenter, USER_CENTER)
+    const { wrapper } = await mountPage(signedIn(null).p, Ucenter, USER_CENTER)
     expect(wrapper.findAll('.ucenter-entries__title').map((h) => h.text())).toEqual(['我的基础信息', '我的更多功能'])
     expect(wrapper.findAll('.van-cell-group__title').map((h) => h.text())).toEqual(['我的资产', '我的积分', '我的设置', '关于'])
     expect(wrapper.findAll('.van-cell__title').map((c) => c.text())).toEqual(['我的资产', '普通签到', '阅读过的文章', '我的积分', '留言板', '问题与反馈', '设置', '关于'])
@@ -50,7 +53,7 @@ describe('user center', () => {
     ['关于', '/pages/ucenter/about/about'],
   ])('"%s" pushes %s', async (text, url) => {
     const b = signedIn(null)
-    const { wrapper } = await mountPage(b, Ucenter, USER_CENTER)
+    const { wrapper } = await mountPage(b.p, Ucenter, USER_CENTER)
     await wrapper.findAll('.van-cell').find((c) => c.text() === text)!.trigger('click')
     expect(b.p.nav.navigations).toEqual([{ operation: 'navigateTo', url }])
   })
@@ -58,9 +61,9 @@ describe('user center', () => {
 
 describe('score', () => {
   const tapScore = async (b: ReturnType<typeof signedIn>) => {
-    const { wrapper } = await mountPage(b, Ucenter, USER_CENTER)
+    const { wrapper } = await mountPage(b.p, Ucenter, USER_CENTER)
     await wrapper.findAll('.van-cell').find((c) => c.text() === '我的积分')!.trigger('click')
-    await flush()
+    await flushPromises()
   }
 
   it('signed out: the hint, and nothing is read', async () => {
@@ -86,22 +89,24 @@ describe('score', () => {
   })
 
   it.each([
-    ['no record', () => undefined, ['当前无积分']],
-    ['a failed read', (b: ReturnType<typeof signedIn>) => b.p.cloud.failDb('SYSTEM_ERROR'), []],
-  ])('%s: toasts what it should and hides the indicator', async (_case, prepare, toasts) => {
+    ['no record', () => undefined, ['当前无积分'], []],
+    ['a failed read', (b: ReturnType<typeof signedIn>) => b.p.cloud.failDb('SYSTEM_ERROR'), [], ['积分读取失败 CloudError: 请求服务失败']],
+  ])('%s: toasts what it should and hides the indicator', async (_case, prepare, toasts, logged) => {
     const b = signedIn({ _id: 'u1', username: 'lin' })
     prepare(b)
+    const warnings = captureConsole('warn')
     await tapScore(b)
     expect(b.toasts()).toEqual(toasts)
     expect(b.p.ui.loading).toBeNull()
+    expect(warnings.lines()).toEqual(logged)
   })
 })
 
 describe('daily sign-in popup', () => {
   const tapSignIn = async (b: ReturnType<typeof signedIn>) => {
-    const mounted = await mountPage(b, Ucenter, USER_CENTER)
+    const mounted = await mountPage(b.p, Ucenter, USER_CENTER)
     await mounted.wrapper.findAll('.van-cell').find((c) => c.text() === '普通签到')!.trigger('click')
-    await flush()
+    await flushPromises()
     return mounted
   }
 

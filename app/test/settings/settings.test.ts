@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Settings from '@/pages/ucenter/settings/settings.vue'
-import { settingsLists, type SettingsView } from '@/components/settings/settingsEntries'
+import { settingsLists, type SettingsView } from '@/pages/ucenter/settings/settingsEntries'
 import { getApp } from '@/common/globalApp'
 import { i18n } from '@/lang'
 import { onGlobalEvent } from '@/composables/useGlobalEvent'
-import { switchLanguage } from '@/components/settings/languageSwitch'
-import { flush, mountPage, setUp, type Bench } from '../../login/pageHost'
+import { switchLanguage } from '@/pages/ucenter/settings/languageSwitch'
+import { createBench, mountPage, type Bench } from '../support/page'
+import { captureConsole } from '../support/console'
 
 const URL = '/pages/ucenter/settings/settings'
 let b: Bench
@@ -29,14 +31,14 @@ describe('settings: which entries show', () => {
 
 async function open(signedIn: Record<string, unknown> | null = { _id: 'u1', nickname: '张三' }) {
   if (signedIn) b.p.storage.setStorageSync('userInfo', signedIn)
-  const page = await mountPage(b, Settings, URL)
+  const page = await mountPage(b.p, Settings, URL)
   return page
 }
 const entries = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.findAll('.van-cell').map((c) => c.classes().find((k) => k.startsWith('settings-')))
 
 beforeEach(() => {
   vi.useFakeTimers()
-  b = setUp(['/pages/ucenter/ucenter'])
+  b = createBench({ pages: ['/pages/ucenter/ucenter'] })
   getApp().globalData.config = { i18n: { enable: false } }
 })
 afterEach(() => vi.useRealTimers())
@@ -59,13 +61,15 @@ describe('settings page', () => {
 
   it('a phone that cannot tell the push state shows the switch off, and a tap turns push on', async () => {
     b.p.pushState.state = { error: new Error('no push client') }
+    const warnings = captureConsole('warn')
     const page = await open()
     await vi.advanceTimersByTimeAsync(300)
     expect(page.wrapper.find('.settings-pushServer .van-switch--on').exists()).toBe(false)
     await page.wrapper.find('.settings-pushServer').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.pushState.actions).toEqual(['turnOn'])
     expect(page.wrapper.find('.settings-pushServer .van-switch--on').exists()).toBe(true)
+    expect(warnings.lines()).toEqual(['读取推送状态失败 Error: no push client'])
   })
 
   it.each([
@@ -79,7 +83,7 @@ describe('settings page', () => {
     const page = await open()
     await vi.advanceTimersByTimeAsync(300)
     await page.wrapper.find('.settings-pushServer .van-switch').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.pushState.actions).toEqual(actions)
   })
 
@@ -87,7 +91,7 @@ describe('settings page', () => {
     b.p.savedFiles.files = ['a.png', 'b.png', 'c.png'].map((filePath) => ({ filePath, size: 1, createTime: 0 }))
     const page = await open()
     await page.wrapper.find('.settings-clearTmp').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.savedFiles.files).toEqual([])
     expect(b.p.ui.calls.filter((c) => c.method === 'showLoading')).toEqual([{ method: 'showLoading', options: { title: '清除中', mask: true } }])
     expect(b.p.ui.loading).toBeNull()
@@ -95,16 +99,26 @@ describe('settings page', () => {
   })
 
   it.each([
-    { name: 'a removal fails: the file stays and the failure is told', fail: (p: Bench['p']) => p.savedFiles.failing.add('b.png') },
-    { name: 'the files cannot be listed', fail: (p: Bench['p']) => (p.savedFiles.listError = new Error('no access')) },
-  ])('clearing never claims success when $name', async ({ fail }) => {
+    {
+      name: 'a removal fails: the file stays and the failure is told',
+      fail: (p: Bench['p']) => p.savedFiles.failing.add('b.png'),
+      logged: '删除文件失败 Error: removeSavedFile:fail b.png',
+    },
+    {
+      name: 'the files cannot be listed',
+      fail: (p: Bench['p']) => (p.savedFiles.listError = new Error('no access')),
+      logged: '读取已保存文件失败 Error: no access',
+    },
+  ])('clearing never claims success when $name', async ({ fail, logged }) => {
     b.p.savedFiles.files = ['a.png', 'b.png'].map((filePath) => ({ filePath, size: 1, createTime: 0 }))
     fail(b.p)
+    const warnings = captureConsole('warn')
     const page = await open()
     await page.wrapper.find('.settings-clearTmp').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.ui.loading).toBeNull()
     expect(b.toasts()).toEqual(['清除失败，请稍后再试'])
+    expect(warnings.lines()).toEqual([logged])
   })
 
   it.each([
@@ -120,7 +134,7 @@ describe('settings page', () => {
     expect(entries(page)).toContain('settings-fingerPrint')
     expect(entries(page)).not.toContain('settings-facial')
     await page.wrapper.find('.settings-fingerPrint').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.toasts()).toEqual([toast])
   })
 
@@ -133,7 +147,7 @@ describe('settings page', () => {
   it('the password entry opens the reset page with the number filled in', async () => {
     const page = await open({ _id: 'u1', mobile: '13800000003' })
     await page.wrapper.find('.settings-changePassword').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.nav.lastUrl()).toBe('/pages/ucenter/login-page/pwd-retrieve/pwd-retrieve?phoneNumber=13800000003')
   })
 
@@ -142,7 +156,7 @@ describe('settings page', () => {
     const page = await open()
     expect(page.wrapper.find('.settings-bottom').text()).toBe('退出登录')
     await page.wrapper.find('.settings-bottom').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.ui.modals).toEqual([{ title: '提示', content: '是否退出登录?', cancelText: '取消', confirmText: '确定' }])
     expect(b.calls('logout')).toHaveLength(1)
     expect(page.store.getters['user/hasLogin']).toBe(false)
@@ -154,7 +168,7 @@ describe('settings page', () => {
     b.p.ui.answerModal = () => ({ confirm: false, cancel: true })
     const page = await open()
     await page.wrapper.find('.settings-bottom').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.calls('logout')).toEqual([])
     expect(page.store.getters['user/hasLogin']).toBe(true)
   })
@@ -163,7 +177,7 @@ describe('settings page', () => {
     const page = await open(null)
     expect(page.wrapper.find('.settings-bottom').text()).toBe('去登录')
     await page.wrapper.find('.settings-bottom').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.nav.lastUrl()).toBe('/pages/ucenter/login-page/index/index')
   })
 })
@@ -184,7 +198,7 @@ describe('language switch', () => {
     const heard: unknown[] = []
     const off = onGlobalEvent('changeLanguage', (code) => heard.push(code))
     await switchLanguage()
-    await flush()
+    await flushPromises()
     off()
     expect(b.p.storage.getStorageSync('CURRENT_LANG')).toBe(switched ?? stored)
     expect(b.p.nav.navigations).toEqual(switched ? [{ operation: 'reLaunch', url: '/pages/main_page/main_page' }] : [])

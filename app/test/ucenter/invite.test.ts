@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Invite from '@/pages/ucenter/invite/invite.vue'
 import { appConfig } from '@/config/appConfig'
-import { inviteBrowser } from '@/components/settings/inviteBrowser'
-import { flush, mountPage, setUp, type Bench } from '../../login/pageHost'
+import { inviteBrowser } from '@/pages/ucenter/invite/inviteBrowser'
+import { createBench, mountPage, type Bench } from '../support/page'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 const IPHONE_WECHAT = IPHONE + ' MicroMessenger/8.0.40(0x18002831) NetType/WIFI'
@@ -14,10 +15,12 @@ const clipboard = { texts: [] as string[] }
 
 beforeEach(() => {
   clipboard.texts = []
-  b = setUp([], {
-    clipboard: {
-      setText: async (text: string) => void clipboard.texts.push(text),
-      getText: async () => clipboard.texts.at(-1) ?? '',
+  b = createBench({
+    overrides: {
+      clipboard: {
+        setText: async (text: string) => void clipboard.texts.push(text),
+        getText: async () => clipboard.texts.at(-1) ?? '',
+      },
     },
   })
   appConfig.download.ios = 'https://example.test/ios'
@@ -40,9 +43,9 @@ describe('invite page', () => {
     { name: 'Android opens the Android address', ua: ANDROID, opened: ['https://example.test/app.apk'], mask: false },
   ])('$name, taking the code along on the clipboard', async ({ ua, opened, mask }) => {
     b.p.device.systemInfo.ua = ua
-    const page = await mountPage(b, Invite, '/pages/ucenter/invite/invite?code=uniInvitationCode:AB12CD')
+    const page = await mountPage(b.p, Invite, '/pages/ucenter/invite/invite?code=uniInvitationCode:AB12CD')
     await page.wrapper.find('.invite-download').trigger('click')
-    await flush()
+    await flushPromises()
     expect(clipboard.texts).toEqual(['uniInvitationCode:AB12CD'])
     expect(b.p.device.openedUrls).toEqual(opened)
     expect(page.wrapper.find('.invite-mask').exists()).toBe(mask)
@@ -50,12 +53,12 @@ describe('invite page', () => {
 
   it('without a code copies nothing and still leads to the download; shows the product', async () => {
     b.p.device.systemInfo.ua = ANDROID
-    const page = await mountPage(b, Invite, '/pages/ucenter/invite/invite')
+    const page = await mountPage(b.p, Invite, '/pages/ucenter/invite/invite')
     expect(page.wrapper.text()).toContain('岚溪城智慧社区')
     expect(page.wrapper.text()).toContain('version 1.0.0')
     expect(page.wrapper.find('.invite-download img').attributes('src')).toContain('/static/h5/download-app/android.png')
     await page.wrapper.find('.invite-download').trigger('click')
-    await flush()
+    await flushPromises()
     expect(clipboard.texts).toEqual([])
     expect(b.p.device.openedUrls).toEqual(['https://example.test/app.apk'])
   })
@@ -63,9 +66,9 @@ describe('invite page', () => {
   it('an empty download address tells that none is offered', async () => {
     appConfig.download.android = ''
     b.p.device.systemInfo.ua = ANDROID
-    const page = await mountPage(b, Invite, '/pages/ucenter/invite/invite')
+    const page = await mountPage(b.p, Invite, '/pages/ucenter/invite/invite')
     await page.wrapper.find('.invite-download').trigger('click')
-    await flush()
+    await flushPromises()
     expect(b.p.device.openedUrls).toEqual([])
     expect(b.toasts()).toEqual(['暂未提供下载地址'])
   })

@@ -1,7 +1,7 @@
 import { savedFiles, ui } from '@/platform'
 import { createLogger } from '@/common/log'
 
-const log = createLogger('components/settings/clearSavedFiles.ts')
+const log = createLogger('pages/ucenter/settings/clearSavedFiles.ts')
 
 /**
  * Clears the app's saved files under a blocking indicator. Every file is removed, then the files

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, createTestPage } from '@/platform/fake'
 import CropImage from '@/pages/ucenter/userinfo/cropImage.vue'
-import { flush } from './bench'
+import { createBench, mountPage } from '../support/page'
 
 const open = async (query: string, next?: 'cancel') => {
-  const p = createFakePlatform({}, { pages: ['/pages/ucenter/userinfo/userinfo'] })
+  const { p } = createBench({ pages: ['/pages/ucenter/userinfo/userinfo'] })
   if (next) p.imageClipper.next = next
-  installPlatform(p)
-  const heard: unknown[][] = []
-  const page = createTestPage(`/pages/ucenter/userinfo/cropImage?${query}`)
-  page.channel.on('success', (...a) => heard.push(['success', ...a]))
-  page.channel.on('cancel', () => heard.push(['cancel']))
-  mount(CropImage, { global: { provide: page.provide } })
-  page.open()
-  await flush()
+  const { heard } = await mountPage(p, CropImage, `/pages/ucenter/userinfo/cropImage?${query}`, { listen: ['success', 'cancel'] })
   return { p, heard }
 }
 

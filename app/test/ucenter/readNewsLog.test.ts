@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import ReadNewsLog from '@/pages/ucenter/read-news-log/read-news-log.vue'
-import { readingLogEntries, readingRows } from '@/components/settings/readingLog'
+import { readingLogEntries, readingRows } from '@/pages/ucenter/read-news-log/readingLog'
 import { formatDate } from '@/common/formatDate'
-import { flush, mountPage, setUp, type Bench } from '../../login/pageHost'
+import { createBench, mountPage, type Bench } from '../support/page'
 
 const URL = '/pages/ucenter/read-news-log/read-news-log'
 let b: Bench
@@ -62,12 +63,12 @@ const article = (i: number) => ({ _id: `n${i}`, title: `第${i}篇`, content: '�
 const logOf = (ids: number[]) => ids.map((i) => ({ article_id: `n${i}`, last_time: 1_700_000_000_000 + i * 60_000 }))
 
 beforeEach(() => {
-  b = setUp(['/pages/ucenter/ucenter'])
+  b = createBench({ pages: ['/pages/ucenter/ucenter'] })
 })
 
 async function open(log: unknown) {
   if (log !== undefined) b.p.storage.setStorageSync('readNewsLog', log)
-  return mountPage(b, ReadNewsLog, URL)
+  return mountPage(b.p, ReadNewsLog, URL)
 }
 const titles = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.findAll('.read-news-log-row .van-cell__title').map((c) => c.text())
 const dbReads = () => b.p.cloud.dbRequests.length
@@ -92,7 +93,7 @@ describe('reading log page', () => {
     expect(page.wrapper.find('.load-more').attributes('data-status')).toBe('more')
 
     page.context.reachBottom()
-    await flush()
+    await flushPromises()
     expect(titles(page).slice(10)).toEqual(['第2篇', '第1篇'])
     expect(page.wrapper.find('.load-more').attributes('data-status')).toBe('noMore')
   })
@@ -111,7 +112,7 @@ describe('reading log page', () => {
     expect(page.wrapper.find('[role="alert"]').text()).toBe('服务暂不可用')
 
     page.context.pullDownRefresh()
-    await flush()
+    await flushPromises()
     expect(titles(page)).toEqual(['第1篇'])
     expect(b.p.frame.pullDownStops).toBe(1)
   })
@@ -122,7 +123,7 @@ describe('reading log page', () => {
     const before = dbReads()
     b.p.network.setNetworkType('none')
     b.p.network.setNetworkType('wifi')
-    await flush()
+    await flushPromises()
     expect(dbReads()).toBe(before + 1)
   })
 
@@ -130,7 +131,7 @@ describe('reading log page', () => {
     b.p.cloud.db.seed('opendb-news-articles', [{ ...article(1), title: '物业通知 & 停水' }])
     const page = await open(logOf([1]))
     await page.wrapper.find('.read-news-log-row').trigger('click')
-    await flush()
+    await flushPromises()
     const url = b.p.nav.lastUrl()
     expect(url.startsWith('/pages/list/detail?')).toBe(true)
     expect(new URLSearchParams(url.split('?')[1])).toEqual(new URLSearchParams({ id: 'n1', title: '物业通知 & 停水' }))

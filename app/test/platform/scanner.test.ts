@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import QRCode from 'qrcode'
 import { acceptsQr, loadQrDecoder } from '@/platform/browser/qrDecode'
 import { createBrowserScanner, type ScannerDevices } from '@/platform/browser/scanner'
@@ -103,9 +104,6 @@ function stubDevices(): Stubs {
   return stubs
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
 const overlay = () => document.querySelector('.ph-scanner')
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.ph-scanner button')].find((b) => b.textContent === text)
 function pickPicture(): void {
@@ -122,7 +120,7 @@ describe('the scanner overlay', () => {
   it('answers the first code the camera sees and releases the camera', async () => {
     const devices = stubDevices()
     const scan = createBrowserScanner(devices).scanCode()
-    await settle()
+    await flushPromises()
     devices.frames = [null, 'point-3']
     devices.tick()
     expect(overlay()).not.toBeNull()
@@ -136,7 +134,7 @@ describe('the scanner overlay', () => {
     const devices = stubDevices()
     const scanner = createBrowserScanner(devices)
     const first = scanner.scanCode()
-    await settle()
+    await flushPromises()
     await expect(scanner.scanCode()).rejects.toThrow('already open')
     button('取消')!.click()
     await expect(first).rejects.toThrow('scanCode:fail cancel')
@@ -145,7 +143,7 @@ describe('the scanner overlay', () => {
     devices.tick()
 
     const second = scanner.scanCode()
-    await settle()
+    await flushPromises()
     devices.frames = ['again']
     devices.tick()
     await expect(second).resolves.toMatchObject({ result: 'again' })
@@ -160,7 +158,7 @@ describe('the scanner overlay', () => {
     await expect(scan).rejects.toThrow('cancel')
     let stopped = 0
     open(cameraStream(() => void (stopped += 1)))
-    await settle()
+    await flushPromises()
     expect(stopped).toBe(1)
   })
 
@@ -168,14 +166,14 @@ describe('the scanner overlay', () => {
     const devices = stubDevices()
     devices.camera = 'refused'
     const scan = createBrowserScanner(devices).scanCode()
-    await settle()
+    await flushPromises()
     expect(overlay()!.textContent).toContain('无法使用摄像头')
     pickPicture()
-    await settle()
+    await flushPromises()
     expect(overlay()!.textContent).toContain('未识别到二维码')
     devices.picture = new Error('broken file')
     pickPicture()
-    await settle()
+    await flushPromises()
     expect(overlay()!.textContent).toContain('无法读取该图片')
     devices.picture = 'from-album'
     pickPicture()
@@ -197,7 +195,7 @@ describe('the scanner overlay', () => {
     let refuse = (_e: Error) => {}
     devices.prepare = () => new Promise((_resolve, reject) => (refuse = reject))
     const scan = createBrowserScanner(devices).scanCode()
-    await settle()
+    await flushPromises()
     expect(overlay()).not.toBeNull()
     refuse(new Error('chunk load failed'))
     await expect(scan).rejects.toThrow('scanCode:fail the code reader could not be loaded')

@@ -1,7 +1,7 @@
 import { device, pushState } from '@/platform'
 import { createLogger } from '@/common/log'
 
-const log = createLogger('components/settings/pushSwitch.ts')
+const log = createLogger('pages/ucenter/settings/pushSwitch.ts')
 
 /** Whether push is on; off when the phone cannot tell. */
 export async function readPushState(): Promise<boolean> {
