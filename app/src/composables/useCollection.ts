@@ -23,7 +23,8 @@ export interface CollectionOptions {
   onError?: (error: { code?: string; message: string }) => void
 }
 
-export type LoadStatus = 'loading' | 'more' | 'noMore'
+/** `error`: the last read failed; the list is neither ended nor known to have more, and can be retried. */
+export type LoadStatus = 'loading' | 'more' | 'noMore' | 'error'
 
 export function useCollection<T = any>(options: CollectionOptions) {
   const pageSize = options.pageSize ?? 20
@@ -35,6 +36,8 @@ export function useCollection<T = any>(options: CollectionOptions) {
   const loaded = ref(false)
   let page = 0
   let generation = 0
+  /** Whether the last read started from the first page, so that a retry repeats that same read. */
+  let lastReset = true
 
   function query(skip: number, limit: number) {
     let q: DbQuery = cloud.database().collection(options.collection)
@@ -48,6 +51,7 @@ export function useCollection<T = any>(options: CollectionOptions) {
 
   async function fetchPage(reset: boolean): Promise<void> {
     const mine = ++generation
+    lastReset = reset
     loading.value = true
     error.value = ''
     const nextPage = reset ? 0 : page
@@ -83,6 +87,11 @@ export function useCollection<T = any>(options: CollectionOptions) {
     if (loading.value || !hasMore.value) return
     await fetchPage(false)
   }
+  /** Repeats the read that failed: the first page, or the next page at the place it failed. */
+  const retry = async () => {
+    if (loading.value || !error.value) return
+    await fetchPage(lastReset)
+  }
 
   /**
    * Removes a record by id after the user confirms; answers whether it was removed.
@@ -104,7 +113,7 @@ export function useCollection<T = any>(options: CollectionOptions) {
     }
   }
 
-  const status = computed<LoadStatus>(() => (loading.value ? 'loading' : hasMore.value ? 'more' : 'noMore'))
+  const status = computed<LoadStatus>(() => (loading.value ? 'loading' : error.value ? 'error' : hasMore.value ? 'more' : 'noMore'))
   const record = computed<T | undefined>(() => data.value[0])
 
   if (options.where !== undefined) {
@@ -112,5 +121,5 @@ export function useCollection<T = any>(options: CollectionOptions) {
   }
   if (!options.manual) void load()
 
-  return { data, record, loading, loaded, error, hasMore, status, load, loadMore, remove }
+  return { data, record, loading, loaded, error, hasMore, status, load, loadMore, retry, remove }
 }

@@ -14,6 +14,13 @@ export interface SmsCodeOptions {
   scene: SmsScene
   /** Seconds before another code may be asked for. */
   seconds?: number
+  /** Called after the service accepted a send, with the number the code went to. */
+  onSent?: (mobile: string) => void
+  /**
+   * Called when an attempt sent nothing, with the reason: the number's format, the service's
+   * refusal (its message when it gave one), or a request that got no answer.
+   */
+  onRefused?: (message: string) => void
 }
 
 export function useSmsCode(options: SmsCodeOptions) {
@@ -45,18 +52,26 @@ export function useSmsCode(options: SmsCodeOptions) {
     const mobile = toValue(options.phone)
     if (!isMobile(mobile)) {
       ui.showToast({ title: '手机号码格式不正确', icon: 'none' })
+      options.onRefused?.('手机号码格式不正确')
       return false
     }
     sending.value = true
     try {
       const answer = await callAccount('sendSmsCode', { mobile, scene: options.scene })
-      if (!answer) return false
+      if (!answer) {
+        // the call interceptors have already told the user about the failed request
+        options.onRefused?.('短信验证码发送失败')
+        return false
+      }
       if (answer.code !== 0) {
-        ui.showToast({ title: answerMessage(answer, '短信验证码发送失败'), icon: 'none' })
+        const message = answerMessage(answer, '短信验证码发送失败')
+        ui.showToast({ title: message, icon: 'none' })
+        options.onRefused?.(message)
         return false
       }
       ui.showToast({ title: '短信验证码发送成功', icon: 'none' })
       runCountDown()
+      options.onSent?.(mobile)
       return true
     } finally {
       sending.value = false

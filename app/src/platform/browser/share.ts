@@ -9,6 +9,22 @@ import { frameAsset } from './assets.ts'
 /** What a browser cannot share to, by name for the user. */
 const NATIVE_ONLY: Record<'weixin' | 'sinaweibo' | 'qq', string> = { weixin: '微信', sinaweibo: '新浪微博', qq: 'QQ' }
 
+/** The least width of one target: its 48 px icon and a label of five characters. */
+const LEAST_OPTION_WIDTH = 62
+/** The padding left and right of the targets' row, in share.css. */
+const OPTIONS_PADDING = 4
+
+/**
+ * Columns of the panel's targets for a screen `width` wide: all in one row when each gets its least
+ * width, otherwise rows of equal length (six targets on a 320 px phone: two rows of three), so that
+ * every target is whole and none hides off screen.
+ */
+export function shareColumns(count: number, width: number, least = LEAST_OPTION_WIDTH): number {
+  const fit = Math.max(1, Math.floor(width / least))
+  if (count <= fit) return Math.max(1, count)
+  return Math.ceil(count / Math.ceil(count / fit))
+}
+
 const shareFailure = (reason: string) => Object.assign(new Error(`share:fail ${reason}`), { errMsg: `share:fail ${reason}` })
 
 /**
@@ -71,6 +87,8 @@ export function createBrowserShare(ui: Ui, clipboard: Clipboard, win: Window = w
             ShareSheet,
             {
               show,
+              class: 'ph-share',
+              style: { '--ph-share-columns': String(shareColumns(menus.length, win.innerWidth - 2 * OPTIONS_PADDING)) },
               options: menus.map((item) => ({ name: item.text, icon: frameAsset(item.img) })),
               cancelText,
               closeOnClickOverlay: true,
@@ -91,10 +109,13 @@ export function createBrowserShare(ui: Ui, clipboard: Clipboard, win: Window = w
         )
       redraw = draw
       draw(true)
+      win.removeEventListener('resize', onResize)
+      win.addEventListener('resize', onResize)
     },
     hideMenu() {
       if (!shown) return
       shown = false
+      win.removeEventListener('resize', onResize)
       redraw(false)
     },
     isMenuShown: () => shown,
@@ -104,5 +125,9 @@ export function createBrowserShare(ui: Ui, clipboard: Clipboard, win: Window = w
     },
   }
   let redraw: (show: boolean) => void = () => {}
+  // a turned phone gets the columns of its new width
+  const onResize = () => {
+    if (shown) redraw(true)
+  }
   return share
 }
