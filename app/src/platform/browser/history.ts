@@ -148,6 +148,10 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
   win.addEventListener('popstate', onPopState)
   win.addEventListener('hashchange', onHashChange)
   return () => {
+    // a traversal still under way when the host stops must not write to the address afterwards
+    clearTimeout(fallback)
+    ownTraversal = false
+    waiting = []
     win.removeEventListener('popstate', onPopState)
     win.removeEventListener('hashchange', onHashChange)
   }
