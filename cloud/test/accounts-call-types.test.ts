@@ -49,3 +49,20 @@ describe('a wrong-typed field inside params is the action\'s refusal, with a cod
     expect(svc.outbox()).toEqual([])
   })
 })
+
+describe('params are checked in the order the action lists them', () => {
+  it.each([
+    // a later parameter missing does not hide an earlier one of the wrong type
+    ['login', { username: 5 }, '请输入用户名'],
+    ['register', { username: 'typed_x', nickname: ['n'] }, '请输入用户昵称'],
+    ['login', { username: 'typed_user', password: 'secret123', captcha: 5 }, '验证码错误'],
+    ['sendSmsCode', { mobile: '13700000001', scene: 'other-scene' }, '验证码类型无效'],
+  ])('%s %j', async (action, params, msg) => {
+    expect(await svc.call(action, params as never, { token })).toMatchObject({ code: 10001, msg })
+  })
+
+  it('takes null for a parameter that may be left out', async () => {
+    expect(await svc.call('renewDeviceTokenExpiredxpired', { push_clientid: null }, { token })).toMatchObject({ code: 0 })
+    expect(await svc.call('login', { username: 'typed_user', password: 'secret123', captcha: null })).toMatchObject({ code: 0 })
+  })
+})

@@ -1,29 +1,8 @@
-import type { JsonRecord } from './json.ts'
-
-/** The account service is the cloud function `uni-id-cf`, called with { action, params, deviceInfo? }. */
+/**
+ * The account service is the cloud function `uni-id-cf`, called with { action, params, deviceInfo? };
+ * the actions and their params are schemas in `accountParams.ts`.
+ */
 export const ACCOUNT_FUNCTION = 'uni-id-cf'
-
-export const ACCOUNT_ACTIONS = [
-  'login',
-  'createCaptcha',
-  'loginBySms',
-  'resetPwdBySmsCode',
-  'register',
-  'bindMobileBySms',
-  'bindMobileByUniverify',
-  'getUserInviteCode',
-  'closeAccount',
-  'logout',
-  'renewDeviceTokenExpiredxpired',
-  'sendSmsCode',
-  'updatePwd',
-  'getUserInfo',
-  'signIn',
-] as const
-export type AccountAction = (typeof ACCOUNT_ACTIONS)[number]
-
-/** Scenes of SMS codes. */
-export type SmsScene = 'login-by-sms' | 'reset-pwd-by-sms' | 'bind-mobile-by-sms'
 
 export interface DeviceInfo {
   uuid: string
@@ -34,12 +13,6 @@ export interface DeviceInfo {
   idfa: string
   model: string
   platform: string
-}
-
-export interface FunctionCall {
-  action: AccountAction | string
-  params?: JsonRecord
-  deviceInfo?: DeviceInfo
 }
 
 /** The account record as answers carry it: never a password hash, token or code. */

@@ -1,11 +1,15 @@
-import { ACCOUNT_FUNCTION, type AccountAction, type AccountAnswer, type JsonRecord } from '@community/protocol'
+import { ACCOUNT_FUNCTION, type AccountAction, type AccountAnswer, type AccountParams, type JsonRecord } from '@community/protocol'
 import { cloud } from '@/platform'
 
 /**
  * One call of the account service. A call that fails (network, service) has already been shown
  * by the cloud-call interceptor's modal, so it answers null and the page simply stays.
+ * The params of an action the service knows have the type its schema gives them.
  */
-export async function callAccount(action: AccountAction | string, params?: JsonRecord): Promise<AccountAnswer | null> {
+export async function callAccount<A extends string>(
+  action: A,
+  params?: A extends AccountAction ? AccountParams[A] : JsonRecord,
+): Promise<AccountAnswer | null> {
   try {
     const { result } = await cloud.callFunction({ name: ACCOUNT_FUNCTION, data: params === undefined ? { action } : { action, params } })
     return result

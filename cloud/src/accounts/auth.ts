@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { AUTH_HEADER, DB_PATH, DEVICE_HEADER, FUNCTION_PATH, UPLOAD_PATH } from '@community/protocol'
 import { VISITOR } from '../caller.ts'
 import type { TokenFailure, TokenService } from './tokens.ts'
@@ -61,7 +62,5 @@ const plugin: FastifyPluginAsync<{ tokens: TokenService }> = async (app, { token
   })
 }
 
-// Hooks and decorations apply to the whole service, not only inside this plugin.
-;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export const authPlugin = plugin
+/** Wrapped so that its hooks and decorations apply to the whole service, not only inside the plugin. */
+export const authPlugin = fp(plugin, { name: 'auth', fastify: '5.x' })

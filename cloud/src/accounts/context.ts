@@ -1,4 +1,5 @@
-import type { AccountAnswer, JsonRecord } from '@community/protocol'
+import type { Static, TSchema } from 'typebox'
+import type { AccountAnswer } from '@community/protocol'
 import type { Caller } from '../caller.ts'
 import type { Engine } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
@@ -22,23 +23,28 @@ export interface AccountServices {
   univerify: () => UniverifyVerifier
 }
 
-/** One call of an action. */
-export interface ActionContext extends AccountServices {
+/** One call of an action, with its params as the action's schema checked them. */
+export interface ActionContext<P = unknown> extends AccountServices {
   caller: Caller
   /** The app's device id, or the caller's address when the app sent none: captchas and limits are keyed by it. */
   deviceKey: string
-  params: JsonRecord
+  params: P
   /** The caller's sessions ended with this call: no renewed token goes out with the answer. */
   dropRenewal(): void
 }
 
-export interface SignedInContext extends ActionContext {
+export interface SignedInContext<P = unknown> extends ActionContext<P> {
   uid: string
 }
 
+/** An action, the schema of its params (from the protocol) and whether it needs a signed-in caller. */
 export type AccountAction =
-  | { needsLogin: false; run(ctx: ActionContext): Promise<AccountAnswer> }
-  | { needsLogin: true; run(ctx: SignedInContext): Promise<AccountAnswer> }
+  | { params: TSchema; needsLogin: false; run(ctx: ActionContext): Promise<AccountAnswer> }
+  | { params: TSchema; needsLogin: true; run(ctx: SignedInContext): Promise<AccountAnswer> }
 
-export const openAction = (run: (ctx: ActionContext) => Promise<AccountAnswer>): AccountAction => ({ needsLogin: false, run })
-export const signedInAction = (run: (ctx: SignedInContext) => Promise<AccountAnswer>): AccountAction => ({ needsLogin: true, run })
+/** An action anyone may call; `run` gets the params typed by their schema. */
+export const openAction = <S extends TSchema>(params: S, run: (ctx: ActionContext<Static<S>>) => Promise<AccountAnswer>): AccountAction =>
+  ({ params, needsLogin: false, run: run as (ctx: ActionContext) => Promise<AccountAnswer> })
+/** An action for a signed-in caller; `run` gets the params typed by their schema. */
+export const signedInAction = <S extends TSchema>(params: S, run: (ctx: SignedInContext<Static<S>>) => Promise<AccountAnswer>): AccountAction =>
+  ({ params, needsLogin: true, run: run as (ctx: SignedInContext) => Promise<AccountAnswer> })

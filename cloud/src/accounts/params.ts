@@ -1,21 +1,33 @@
-import type { JsonRecord } from '@community/protocol'
-import { ParamError } from './answers.ts'
+import type { TObject, TSchema } from 'typebox'
+import { Compile, type Validator } from 'typebox/compile'
 
-interface TextRule {
-  /** The message when the value is missing or not text. */
-  message: string
-  max?: number
-  /** Accept an absent value as "". */
-  optional?: boolean
+interface ParamSchema {
+  properties?: Record<string, { errorMessage?: string }>
 }
 
-/** A text parameter, at most `max` characters (256 unless given). */
-export function textParam(params: JsonRecord, name: string, rule: TextRule): string {
-  const value = params[name]
-  if (value === undefined || value === null) {
-    if (rule.optional) return ''
-    throw new ParamError(rule.message)
+/**
+ * Checks an action's `params` against its schema from the protocol. Answers null when they pass,
+ * else the refusal message of the first parameter (in the schema's order) that breaks its schema.
+ */
+export function paramChecker(schema: TSchema): (params: unknown) => string | null {
+  const validator: Validator = Compile(schema)
+  const properties = (schema as ParamSchema).properties ?? {}
+  const names = Object.keys(properties)
+  return (params) => {
+    if (validator.Check(params)) return null
+    const broken = new Set<string>()
+    for (const error of validator.Errors(params)) {
+      if (error.keyword === 'required') for (const name of (error.params as { requiredProperties: string[] }).requiredProperties) broken.add(name)
+      else broken.add(error.instancePath.split('/')[1] ?? '')
+    }
+    const first = names.find((name) => broken.has(name))
+    return (first && properties[first].errorMessage) || '参数无效'
   }
-  if (typeof value !== 'string' || value.length > (rule.max ?? 256)) throw new ParamError(rule.message)
-  return value
+}
+
+/** The refusal message a parameter's schema gives, for the checks an action makes on its content. */
+export function paramMessage<S extends TObject>(schema: S, name: keyof S['properties'] & string): string {
+  const message = (schema as ParamSchema).properties?.[name]?.errorMessage
+  if (message === undefined) throw new Error(`the parameter ${name} has no refusal message`)
+  return message
 }

@@ -1,13 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { ACCOUNT_FUNCTION, type AccountAnswer, type FunctionCall, type JsonRecord } from '@community/protocol'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ACCOUNT_FUNCTION, FunctionCallSchema, type AccountAnswer } from '@community/protocol'
 import { VISITOR } from '../caller.ts'
 import type { Engine } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { ACTIONS } from './actions/index.ts'
-import { AnswerCodes, ParamError, notLoggedIn, refuse } from './answers.ts'
+import { AnswerCodes, notLoggedIn, refuse } from './answers.ts'
 import { CaptchaStore } from './captcha.ts'
 import type { AccountServices, ActionContext } from './context.ts'
 import { LoginFailures } from './login-failures.ts'
+import { paramChecker } from './params.ts'
 import { SmsCodes } from './sms-codes.ts'
 import { createSmsSender, type SmsSender } from './sms-sender.ts'
 import type { TokenService } from './tokens.ts'
@@ -27,24 +28,12 @@ export interface FunctionRoutesOptions {
 }
 
 const callSchema = {
-  params: {
-    type: 'object',
-    required: ['name'],
-    properties: { name: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
-  body: {
-    type: 'object',
-    required: ['action'],
-    properties: {
-      action: { type: 'string', minLength: 1, maxLength: 64 },
-      params: { type: 'object' },
-      deviceInfo: { type: 'object' },
-    },
-  },
-} as const
+  params: Type.Object({ name: Type.String({ minLength: 1, maxLength: 64 }) }),
+  body: FunctionCallSchema,
+}
 
 /** `POST /api/function/:name`: the cloud functions; `uni-id-cf` is the account service. */
-export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (app, options) => {
+export const functionRoutes: FastifyPluginAsyncTypebox<FunctionRoutesOptions> = async (app, options) => {
   const now = options.now ?? (() => Date.now())
   const univerify = options.univerify
   const services: AccountServices = {
@@ -60,33 +49,35 @@ export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (
   }
   for (const field of ['username', 'mobile', 'my_invite_code']) await options.engine.ensureIndex(USERS, field)
   await options.engine.ensureIndex(SCORES, 'user_id')
+  const checkers = new Map([...ACTIONS].map(([name, action]) => [name, paramChecker(action.params)]))
 
-  app.post<{ Params: { name: string }; Body: FunctionCall }>('/api/function/:name', { schema: callSchema }, async (request, reply) => {
+  app.post('/api/function/:name', { schema: callSchema }, async (request, reply) => {
     if (request.params.name !== ACCOUNT_FUNCTION) return reply.status(404).send({ code: 'NOT_FOUND', message: '没有这个云函数' })
     const action = ACTIONS.get(request.body.action)
     if (!action) return refuse(AnswerCodes.UNKNOWN_ACTION, '不支持的操作')
     const caller = request.caller ?? VISITOR
+    const params = request.body.params ?? {}
+    // A signed-in action answers a visitor "not signed in" before it looks at the params.
+    const refusal = () => {
+      const problem = checkers.get(request.body.action)?.(params)
+      return problem ? refuse(AnswerCodes.INVALID_PARAMS, problem) : null
+    }
     const ctx: ActionContext = {
       ...services,
       caller,
       deviceKey: request.deviceId || `ip:${request.ip}`,
-      params: (request.body.params ?? {}) as JsonRecord,
+      params,
       dropRenewal: () => {
         request.renewal = undefined
       },
     }
-    try {
-      let answer: AccountAnswer
-      if (action.needsLogin) {
-        if (!caller.uid) return notLoggedIn()
-        answer = await action.run({ ...ctx, uid: caller.uid })
-      } else {
-        answer = await action.run(ctx)
-      }
-      return answer
-    } catch (e) {
-      if (e instanceof ParamError) return refuse(AnswerCodes.INVALID_PARAMS, e.message)
-      throw e
+    let answer: AccountAnswer
+    if (action.needsLogin) {
+      if (!caller.uid) return notLoggedIn()
+      answer = refusal() ?? (await action.run({ ...ctx, uid: caller.uid }))
+    } else {
+      answer = refusal() ?? (await action.run(ctx))
     }
+    return answer
   })
 }

@@ -1,7 +1,4 @@
-import { ProtocolError } from '@community/protocol'
-
-/** Collection names: lower-case letters, digits, `_` and `-`, starting with a letter. */
-export const COLLECTION_PATTERN = /^[a-z][a-z0-9_-]{0,63}$/
+import { COLLECTION_PATTERN, ProtocolError } from '@community/protocol'
 /** Record ids: url-safe, as the engine makes them (and as the demo seed brings them). */
 export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 

@@ -1,69 +1,20 @@
 import {
+  DB_REQUEST_SCHEMAS,
+  DbRequestBodySchema,
+  MAX_ADD_RECORDS,
   ProtocolError,
   assertFieldPath,
   parseCondition,
   parseRecord,
   parseUpdate,
   type Condition,
+  type DbRequestBody,
   type JoinSpec,
   type JsonRecord,
   type OrderKey,
   type UpdateCommand,
 } from '@community/protocol'
-import { COLLECTION_PATTERN, isRecordId } from './names.ts'
-
-export const MAX_ADD_RECORDS = 100
-export const MAX_FIELDS = 100
-export const MAX_ORDER_KEYS = 8
-export const MAX_JOINS = 5
-
-const fieldList = { type: 'array', maxItems: MAX_FIELDS, items: { type: 'string', maxLength: 256 } }
-const collection = { type: 'string', pattern: COLLECTION_PATTERN.source }
-
-/**
- * The outer shape of `POST /api/db`. Unknown keys are refused (not dropped); what lies inside
- * conditions, records and updates is checked by the protocol's parsers.
- */
-export const dbRequestSchema = {
-  type: 'object',
-  required: ['action', 'collection'],
-  propertyNames: {
-    enum: ['action', 'collection', 'where', 'fields', 'orderBy', 'skip', 'limit', 'withCount', 'join', 'data', 'ifAbsent', 'id', 'update'],
-  },
-  properties: {
-    action: { type: 'string', enum: ['get', 'count', 'add', 'update', 'remove'] },
-    collection,
-    where: { type: 'object' },
-    fields: fieldList,
-    orderBy: {
-      type: 'array',
-      maxItems: MAX_ORDER_KEYS,
-      items: {
-        type: 'object',
-        required: ['field', 'direction'],
-        propertyNames: { enum: ['field', 'direction'] },
-        properties: { field: { type: 'string', maxLength: 256 }, direction: { type: 'string', enum: ['asc', 'desc'] } },
-      },
-    },
-    skip: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    limit: { type: 'integer', minimum: 0 },
-    withCount: { type: 'boolean' },
-    join: {
-      type: 'array',
-      maxItems: MAX_JOINS,
-      items: {
-        type: 'object',
-        required: ['field', 'collection', 'key'],
-        propertyNames: { enum: ['field', 'collection', 'key', 'fields'] },
-        properties: { field: { type: 'string', maxLength: 256 }, collection, key: { type: 'string', maxLength: 256 }, fields: fieldList },
-      },
-    },
-    data: { anyOf: [{ type: 'object' }, { type: 'array' }] },
-    ifAbsent: { type: 'object' },
-    id: { type: 'string', maxLength: 64 },
-    update: { type: 'object' },
-  },
-} as const
+import { isRecordId } from './names.ts'
 
 function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null'
@@ -72,16 +23,18 @@ function jsonTypeOf(value: unknown): string {
   return typeof value
 }
 
+type OuterType = { type?: string; anyOf?: { type: string }[] }
+const OUTER_TYPES = DbRequestBodySchema.properties as unknown as Record<string, OuterType>
+
 /**
  * Run before the schema: refuses a top-level value of the wrong JSON type with a message that
  * names the field and the type it should have.
  */
 export function checkOuterTypes(body: unknown): void {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('请求必须是对象')
-  const properties = dbRequestSchema.properties as unknown as Record<string, { type?: string; anyOf?: { type: string }[] }>
   for (const [key, value] of Object.entries(body)) {
-    if (!Object.hasOwn(properties, key)) continue
-    const property = properties[key]
+    if (!Object.hasOwn(OUTER_TYPES, key)) continue
+    const property = OUTER_TYPES[key]
     const expected = property.type ? [property.type] : (property.anyOf ?? []).map((p) => p.type)
     const actual = jsonTypeOf(value)
     if (expected.length > 0 && !expected.includes(actual) && !(actual === 'integer' && expected.includes('number'))) {
@@ -90,22 +43,11 @@ export function checkOuterTypes(body: unknown): void {
   }
 }
 
-/** The body after the schema: the outer types are right, nothing inside is checked yet. */
-export interface RawDbRequest {
-  action: 'get' | 'count' | 'add' | 'update' | 'remove'
-  collection: string
-  where?: unknown
-  fields?: string[]
-  orderBy?: OrderKey[]
-  skip?: number
-  limit?: number
-  withCount?: boolean
-  join?: JoinSpec[]
-  data?: unknown
-  ifAbsent?: unknown
-  id?: string
-  update?: unknown
-}
+/**
+ * The body after the schema: the outer types are right; conditions, records and updates are not
+ * checked inside yet (the parsers below take them as they came).
+ */
+export type RawDbRequest = DbRequestBody
 
 export interface ReadRequest {
   collection: string
@@ -133,13 +75,22 @@ export interface ChangeCommand {
 
 const invalid = (message: string) => new ProtocolError('INVALID_REQUEST', message)
 
-function refuseKeys(body: RawDbRequest, keys: (keyof RawDbRequest)[]): void {
-  for (const key of keys) if (body[key] !== undefined) throw invalid(`${body.action} 不接受 ${key}`)
+const ACTION_KEYS: Record<string, readonly string[]> = Object.fromEntries(
+  Object.entries(DB_REQUEST_SCHEMAS).map(([action, schema]) => [action, Object.keys(schema.properties)]),
+)
+
+/** Refuses a key that the action's own schema does not take, and a missing key that it requires. */
+function checkActionKeys(body: RawDbRequest): void {
+  const takes = ACTION_KEYS[body.action]
+  for (const key of Object.keys(body)) if (!takes.includes(key)) throw invalid(`${body.action} 不接受 ${key}`)
+  const required: readonly string[] = DB_REQUEST_SCHEMAS[body.action].required ?? []
+  for (const key of required) {
+    if ((body as Record<string, unknown>)[key] === undefined) throw invalid(`${body.action} 需要 ${key}`)
+  }
 }
 
 export function parseRead(body: RawDbRequest, limits: { readLimitDefault: number; readLimitMax: number }): ReadRequest {
-  refuseKeys(body, ['data', 'ifAbsent', 'id', 'update'])
-  if (body.action === 'count') refuseKeys(body, ['fields', 'orderBy', 'skip', 'limit', 'withCount', 'join'])
+  checkActionKeys(body)
   const limit = body.limit ?? limits.readLimitDefault
   if (limit > limits.readLimitMax) throw invalid(`limit 不能超过 ${limits.readLimitMax}`)
   const join = (body.join ?? []).map((j) => ({
@@ -161,8 +112,7 @@ export function parseRead(body: RawDbRequest, limits: { readLimitDefault: number
 }
 
 export function parseAdd(body: RawDbRequest): AddCommand {
-  refuseKeys(body, ['where', 'fields', 'orderBy', 'skip', 'limit', 'withCount', 'join', 'id', 'update'])
-  if (body.data === undefined) throw invalid('add 需要 data')
+  checkActionKeys(body)
   const list = Array.isArray(body.data) ? body.data : [body.data]
   if (list.length === 0) throw invalid('data 不能为空')
   if (list.length > MAX_ADD_RECORDS) throw invalid(`一次最多添加 ${MAX_ADD_RECORDS} 条记录`)
@@ -189,13 +139,12 @@ function parseTarget(body: RawDbRequest): ChangeCommand {
 }
 
 export function parseChange(body: RawDbRequest): ChangeCommand & { update: UpdateCommand } {
-  refuseKeys(body, ['fields', 'orderBy', 'skip', 'limit', 'withCount', 'join', 'data', 'ifAbsent'])
-  if (body.update === undefined) throw invalid('update 需要 update')
+  checkActionKeys(body)
   const target = parseTarget(body)
   return { ...target, update: parseUpdate(body.update) }
 }
 
 export function parseRemove(body: RawDbRequest): ChangeCommand {
-  refuseKeys(body, ['fields', 'orderBy', 'skip', 'limit', 'withCount', 'join', 'data', 'ifAbsent', 'update'])
+  checkActionKeys(body)
   return parseTarget(body)
 }

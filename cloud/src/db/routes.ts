@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { DB_PATH } from '@community/protocol'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { DB_PATH, DbRequestBodySchema } from '@community/protocol'
 import { answerError } from '../errors.ts'
 import { VISITOR } from '../caller.ts'
 import { rules as accessRules } from '../rules/index.ts'
@@ -7,7 +7,7 @@ import type { AccessRules } from '../rules/types.ts'
 import type { Settings } from '../settings.ts'
 import type { DbContext } from './context.ts'
 import { countRecords, readRecords } from './read.ts'
-import { checkOuterTypes, dbRequestSchema, parseAdd, parseChange, parseRead, parseRemove, type RawDbRequest } from './request.ts'
+import { checkOuterTypes, parseAdd, parseChange, parseRead, parseRemove } from './request.ts'
 import type { Engine } from './types.ts'
 import { addRecords, removeRecords, updateRecords } from './write.ts'
 
@@ -21,22 +21,23 @@ export interface DbRoutesOptions {
 const OK = 'ok'
 
 /**
- * `POST /api/db`: the cloud database. The outer shape is checked by the schema, conditions,
- * records and updates by the protocol's parsers, and every request by the access rules
- * for the caller that the authentication hook found (a visitor without one).
+ * `POST /api/db`: the cloud database. The outer shape is checked by the protocol's schema, which
+ * also gives the handler the body's type; conditions, records and updates by the protocol's
+ * parsers, and every request by the access rules for the caller that the authentication hook
+ * found (a visitor without one).
  */
-export const dbRoutes: FastifyPluginAsync<DbRoutesOptions> = async (app, options) => {
+export const dbRoutes: FastifyPluginAsyncTypebox<DbRoutesOptions> = async (app, options) => {
   const { engine, settings } = options
   const rules = options.rules ?? accessRules
 
   app.setErrorHandler(answerError)
 
   app.post(DB_PATH, {
-    schema: { body: dbRequestSchema },
+    schema: { body: DbRequestBodySchema },
     bodyLimit: settings.bodyLimit,
     preValidation: async (request) => checkOuterTypes(request.body),
   }, async (request) => {
-    const body = request.body as RawDbRequest
+    const body = request.body
     const ctx: DbContext = { engine, rules, caller: request.caller ?? VISITOR }
     switch (body.action) {
       case 'get': {

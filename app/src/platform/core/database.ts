@@ -1,4 +1,4 @@
-import { eq, type Condition, type DbRequest, type GetRequest, type JoinSpec, type JsonRecord, type OrderKey, type UpdateCommand } from '@community/protocol'
+import { eq, type DbRequest, type GetRequest, type JsonRecord, type UpdateCommand } from '@community/protocol'
 import type { Database, DbCollection, DbDoc, DbQuery, GetOptions } from '../types.ts'
 
 /** Sends one database request; resolves with the successful answer, rejects with a CloudError. */
@@ -35,15 +35,8 @@ export function createDatabaseEvents() {
 }
 export type DatabaseEvents = ReturnType<typeof createDatabaseEvents>
 
-interface QueryState {
-  collection: string
-  where?: Condition
-  fields?: string[]
-  orderBy: OrderKey[]
-  skip?: number
-  limit?: number
-  join: JoinSpec[]
-}
+/** A query being built: the selection of a get request, with its two lists always present. */
+type QueryState = Omit<GetRequest, 'action' | 'withCount' | 'orderBy' | 'join'> & Required<Pick<GetRequest, 'orderBy' | 'join'>>
 
 /** The database handle: an immutable query builder that turns each call into one request. */
 export function createDatabase(send: DbSender, events: DatabaseEvents): Database {

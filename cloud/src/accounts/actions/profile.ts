@@ -1,13 +1,12 @@
 import { randomInt } from 'node:crypto'
-import { eq } from '@community/protocol'
+import { ACCOUNT_PARAMS, eq } from '@community/protocol'
 import { AnswerCodes, notLoggedIn, ok, refuse } from '../answers.ts'
 import { signedInAction } from '../context.ts'
-import { textParam } from '../params.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { passwordProblem } from '../rules.ts'
 import { STATUS_NORMAL, USERS, findUserById, publicUser } from '../users.ts'
 
-export const getUserInfo = signedInAction(async (ctx) => {
+export const getUserInfo = signedInAction(ACCOUNT_PARAMS.getUserInfo, async (ctx) => {
   const user = await findUserById(ctx.engine, ctx.uid)
   if (!user) return notLoggedIn()
   return ok('', { userInfo: publicUser(user) })
@@ -17,7 +16,7 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const inviteCode = () => Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
 
 /** The caller's invite code, made once and kept. */
-export const getUserInviteCode = signedInAction(async (ctx) => {
+export const getUserInviteCode = signedInAction(ACCOUNT_PARAMS.getUserInviteCode, async (ctx) => {
   const code = await ctx.engine.transaction(async (tx) => {
     const user = await findUserById(tx, ctx.uid)
     if (!user) return null
@@ -31,7 +30,7 @@ export const getUserInviteCode = signedInAction(async (ctx) => {
 })
 
 /** Closes the account: it can no longer sign in, its tokens end and its number is free again. */
-export const closeAccount = signedInAction(async (ctx) => {
+export const closeAccount = signedInAction(ACCOUNT_PARAMS.closeAccount, async (ctx) => {
   const user = await findUserById(ctx.engine, ctx.uid)
   if (!user) return notLoggedIn()
   if ((user.status ?? STATUS_NORMAL) !== STATUS_NORMAL) {
@@ -44,16 +43,15 @@ export const closeAccount = signedInAction(async (ctx) => {
 })
 
 /** Keeps the push client id of the caller's device with the account. */
-export const renewDeviceTokenExpiredxpired = signedInAction(async (ctx) => {
-  const pushClientId = textParam(ctx.params, 'push_clientid', { message: '推送标识无效', max: 128, optional: true })
+export const renewDeviceTokenExpiredxpired = signedInAction(ACCOUNT_PARAMS.renewDeviceTokenExpiredxpired, async (ctx) => {
+  const pushClientId = ctx.params.push_clientid ?? ''
   await ctx.engine.update(USERS, eq('_id', ctx.uid), { set: { push_clientid: pushClientId } })
   return ok('')
 })
 
 /** Changes the password; every other token of the account ends, the caller gets a new one. */
-export const updatePwd = signedInAction(async (ctx) => {
-  const oldPassword = textParam(ctx.params, 'oldPassword', { message: '请输入原密码', max: 256 })
-  const newPassword = textParam(ctx.params, 'newPassword', { message: '请输入新密码', max: 256 })
+export const updatePwd = signedInAction(ACCOUNT_PARAMS.updatePwd, async (ctx) => {
+  const { oldPassword, newPassword } = ctx.params
   const problem = passwordProblem(newPassword)
   if (problem) return refuse(AnswerCodes.INVALID_PARAMS, problem)
   const user = await findUserById(ctx.engine, ctx.uid)

@@ -1,4 +1,4 @@
-import { and, eq, gte } from '@community/protocol'
+import { ACCOUNT_PARAMS, and, eq, gte } from '@community/protocol'
 import { ok } from '../answers.ts'
 import { signedInAction } from '../context.ts'
 import { chinaDayStart } from '../days.ts'
@@ -11,7 +11,7 @@ const SIGN_IN_TYPE = 1
  * The daily sign-in: one score record per account and day (China time), worth one point.
  * Answers the balance and whether the account had already signed in today.
  */
-export const signIn = signedInAction(async (ctx) => {
+export const signIn = signedInAction(ACCOUNT_PARAMS.signIn, async (ctx) => {
   const now = ctx.now()
   const result = await ctx.engine.transaction(async (tx) => {
     const mine = eq('user_id', ctx.uid)

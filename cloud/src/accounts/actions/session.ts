@@ -1,8 +1,8 @@
+import { ACCOUNT_PARAMS } from '@community/protocol'
 import { AnswerCodes, ok, refuse } from '../answers.ts'
 import { openAction } from '../context.ts'
 import { AccountExistsError, insertAccount } from '../create-account.ts'
 import { CAPTCHA_AFTER_FAILURES } from '../login-failures.ts'
-import { textParam } from '../params.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { isMobile, nameProblem, passwordProblem } from '../rules.ts'
 import { findOpenUserBy } from '../users.ts'
@@ -12,10 +12,10 @@ import { signedInAnswer } from './signed-in-answer.ts'
 let dummyHash: Promise<string> | undefined
 const standInHash = () => (dummyHash ??= hashPassword('no account has this password'))
 
-export const login = openAction(async (ctx) => {
-  const username = textParam(ctx.params, 'username', { message: '请输入用户名', max: 64 }).trim()
-  const password = textParam(ctx.params, 'password', { message: '请输入密码', max: 128 })
-  const captcha = textParam(ctx.params, 'captcha', { message: '验证码错误', max: 16, optional: true })
+export const login = openAction(ACCOUNT_PARAMS.login, async (ctx) => {
+  const username = ctx.params.username.trim()
+  const { password } = ctx.params
+  const captcha = ctx.params.captcha ?? ''
   if (username === '' || password === '') return refuse(AnswerCodes.INVALID_PARAMS, '请输入用户名和密码')
 
   const keys = [`user:${username}`, `device:${ctx.deviceKey}`]
@@ -38,17 +38,15 @@ export const login = openAction(async (ctx) => {
   return signedInAnswer(ctx, user._id as string, '登录成功', 'login')
 })
 
-export const createCaptcha = openAction(async (ctx) => {
-  const scene = textParam(ctx.params, 'scene', { message: '验证码场景无效', max: 32 })
-  if (scene !== 'login') return refuse(AnswerCodes.INVALID_PARAMS, '验证码场景无效')
+export const createCaptcha = openAction(ACCOUNT_PARAMS.createCaptcha, async (ctx) => {
+  if (ctx.params.scene !== 'login') return refuse(AnswerCodes.INVALID_PARAMS, '验证码场景无效')
   return ok('验证码已生成', { captchaBase64: ctx.captchas.create(ctx.deviceKey) })
 })
 
-export const register = openAction(async (ctx) => {
-  const username = textParam(ctx.params, 'username', { message: '请输入用户名', max: 256 }).trim()
-  const nickname = textParam(ctx.params, 'nickname', { message: '请输入用户昵称', max: 256 }).trim()
-  const password = textParam(ctx.params, 'password', { message: '请输入密码', max: 256 })
-  const pwd2 = textParam(ctx.params, 'pwd2', { message: '再次输入密码', max: 256 })
+export const register = openAction(ACCOUNT_PARAMS.register, async (ctx) => {
+  const username = ctx.params.username.trim()
+  const nickname = ctx.params.nickname.trim()
+  const { password, pwd2 } = ctx.params
   const problem =
     nameProblem(username, '用户名') ??
     nameProblem(nickname, '用户昵称') ??
@@ -68,7 +66,7 @@ export const register = openAction(async (ctx) => {
   return signedInAnswer(ctx, uid, '注册成功', 'register')
 })
 
-export const logout = openAction(async (ctx) => {
+export const logout = openAction(ACCOUNT_PARAMS.logout, async (ctx) => {
   if (ctx.caller.uid) {
     await ctx.tokens.endSessions(ctx.caller.uid)
     ctx.dropRenewal()

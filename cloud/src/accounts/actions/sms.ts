@@ -1,30 +1,28 @@
 import type { AccountAnswer, SmsScene } from '@community/protocol'
-import { eq } from '@community/protocol'
-import { AnswerCodes, ParamError, notLoggedIn, ok, refuse } from '../answers.ts'
+import { ACCOUNT_PARAMS, eq } from '@community/protocol'
+import { AnswerCodes, notLoggedIn, ok, refuse } from '../answers.ts'
 import { openAction, signedInAction, type ActionContext, type SignedInContext } from '../context.ts'
 import { insertAccount } from '../create-account.ts'
-import { textParam } from '../params.ts'
+import { paramMessage } from '../params.ts'
 import { hashPassword } from '../passwords.ts'
 import { isMobile, isSmsCode, passwordProblem } from '../rules.ts'
 import type { SmsCheck } from '../sms-codes.ts'
 import { USERS, findOpenUserBy } from '../users.ts'
 import { signedInAnswer } from './signed-in-answer.ts'
 
-const SCENES: readonly SmsScene[] = ['login-by-sms', 'reset-pwd-by-sms', 'bind-mobile-by-sms']
+const BAD_MOBILE = paramMessage(ACCOUNT_PARAMS.sendSmsCode, 'mobile')
+const BAD_CODE = paramMessage(ACCOUNT_PARAMS.loginBySms, 'code')
 
-const BAD_MOBILE = '手机号码格式不正确'
-
-/** The call's `mobile`, refused unless it is a mainland mobile number. */
-function mobileParam(ctx: ActionContext): string {
-  const mobile = textParam(ctx.params, 'mobile', { message: BAD_MOBILE, max: 32 }).trim()
-  if (!isMobile(mobile)) throw new ParamError(BAD_MOBILE)
-  return mobile
+/** The call's `mobile` (trimmed), or null unless it is a mainland mobile number. */
+function mobileOf(ctx: ActionContext<{ mobile: string }>): string | null {
+  const mobile = ctx.params.mobile.trim()
+  return isMobile(mobile) ? mobile : null
 }
 
-/** Checks the code of the call's `mobile` and `code` for a scene; answers the refusal, or null when it is right. */
-function codeRefusal(ctx: ActionContext, scene: SmsScene, mobile: string): AccountAnswer | null {
-  const code = textParam(ctx.params, 'code', { message: '请输入6位验证码', max: 16 }).trim()
-  if (!isSmsCode(code)) throw new ParamError('请输入6位验证码')
+/** Checks the call's `code` for a scene and number; answers the refusal, or null when it is right. */
+function codeRefusal(ctx: ActionContext<{ code: string }>, scene: SmsScene, mobile: string): AccountAnswer | null {
+  const code = ctx.params.code.trim()
+  if (!isSmsCode(code)) return refuse(AnswerCodes.INVALID_PARAMS, BAD_CODE)
   const check: SmsCheck = ctx.smsCodes.check(scene, mobile, code, ctx.deviceKey)
   if (check === 'ok') return null
   return check === 'wrong'
@@ -36,10 +34,10 @@ function codeRefusal(ctx: ActionContext, scene: SmsScene, mobile: string): Accou
  * Sends a code. The answer is the same whether or not the number has an account: a reset code
  * for a number without one is counted against the limits but never sent.
  */
-export const sendSmsCode = openAction(async (ctx) => {
-  const mobile = mobileParam(ctx)
-  const scene = textParam(ctx.params, 'scene', { message: '验证码类型无效', max: 32 }) as SmsScene
-  if (!SCENES.includes(scene)) return refuse(AnswerCodes.INVALID_PARAMS, '验证码类型无效')
+export const sendSmsCode = openAction(ACCOUNT_PARAMS.sendSmsCode, async (ctx) => {
+  const mobile = mobileOf(ctx)
+  if (mobile === null) return refuse(AnswerCodes.INVALID_PARAMS, BAD_MOBILE)
+  const { scene } = ctx.params
   if (scene === 'bind-mobile-by-sms' && !ctx.caller.uid) return notLoggedIn()
 
   const sendable = scene !== 'reset-pwd-by-sms' || (await findOpenUserBy(ctx.engine, 'mobile', mobile)) !== undefined
@@ -54,8 +52,9 @@ export const sendSmsCode = openAction(async (ctx) => {
 })
 
 /** Signs in by an SMS code; a number without an account gets a new one. */
-export const loginBySms = openAction(async (ctx) => {
-  const mobile = mobileParam(ctx)
+export const loginBySms = openAction(ACCOUNT_PARAMS.loginBySms, async (ctx) => {
+  const mobile = mobileOf(ctx)
+  if (mobile === null) return refuse(AnswerCodes.INVALID_PARAMS, BAD_MOBILE)
   const refusal = codeRefusal(ctx, 'login-by-sms', mobile)
   if (refusal) return refusal
   const { uid, created } = await ctx.engine.transaction(async (tx) => {
@@ -67,9 +66,10 @@ export const loginBySms = openAction(async (ctx) => {
 })
 
 /** Sets a new password by an SMS code; every token of the account stops working. */
-export const resetPwdBySmsCode = openAction(async (ctx) => {
-  const mobile = mobileParam(ctx)
-  const password = textParam(ctx.params, 'password', { message: '请输入密码', max: 256 })
+export const resetPwdBySmsCode = openAction(ACCOUNT_PARAMS.resetPwdBySmsCode, async (ctx) => {
+  const mobile = mobileOf(ctx)
+  if (mobile === null) return refuse(AnswerCodes.INVALID_PARAMS, BAD_MOBILE)
+  const { password } = ctx.params
   const problem = passwordProblem(password)
   if (problem) return refuse(AnswerCodes.INVALID_PARAMS, problem)
   const refusal = codeRefusal(ctx, 'reset-pwd-by-sms', mobile)
@@ -96,15 +96,16 @@ async function bindMobile(ctx: SignedInContext, mobile: string): Promise<Account
   return ok('绑定成功', { mobile })
 }
 
-export const bindMobileBySms = signedInAction(async (ctx) => {
-  const mobile = mobileParam(ctx)
+export const bindMobileBySms = signedInAction(ACCOUNT_PARAMS.bindMobileBySms, async (ctx) => {
+  const mobile = mobileOf(ctx)
+  if (mobile === null) return refuse(AnswerCodes.INVALID_PARAMS, BAD_MOBILE)
   const refusal = codeRefusal(ctx, 'bind-mobile-by-sms', mobile)
   if (refusal) return refusal
   return bindMobile(ctx, mobile)
 })
 
 /** Binds the number that a one-tap authorisation proves, as the carrier's verifier tells it. */
-export const bindMobileByUniverify = signedInAction(async (ctx) => {
+export const bindMobileByUniverify = signedInAction(ACCOUNT_PARAMS.bindMobileByUniverify, async (ctx) => {
   const result = await ctx.univerify().verify(ctx.params)
   if (!result.ok) return refuse(AnswerCodes.UNIVERIFY_FAILED, result.msg)
   if (!isMobile(result.mobile)) return refuse(AnswerCodes.UNIVERIFY_FAILED, '未能取得本机号码')
