@@ -4,7 +4,7 @@
  * (`''`) in a boolean or time field is the "neither set nor unset" value the add forms start with.
  */
 import type { FileObject } from './files.ts'
-import type { ApplicationStatusText } from './status.ts'
+import type { ApplicationStatusText } from '@community/protocol'
 
 /** A time in milliseconds since the epoch. */
 export type Timestamp = number
