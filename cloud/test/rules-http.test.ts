@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CALLER, and, eq, isIn, neq, type JsonRecord } from '@community/protocol'
+import { CALLER, NOT_UPLOADED_EXTNAME, NOT_UPLOADED_IMAGE_PATH, NOT_UPLOADED_NAME, and, eq, isIn, neq, type JsonRecord } from '@community/protocol'
 import { createAccount } from '../src/accounts/create-account.ts'
 import { buildApp } from '../src/app.ts'
 import { openEngine } from '../src/db/index.ts'
@@ -116,8 +116,11 @@ interface Case {
   stored?: { id?: string; holds: JsonRecord }
 }
 
+/** The placeholder picture an add page stores in a file field left empty. */
+const NOT_UPLOADED = { extname: NOT_UPLOADED_EXTNAME, name: NOT_UPLOADED_NAME, url: NOT_UPLOADED_IMAGE_PATH }
+
 const complaintForm = {
-  pma_name: '岚溪国际城', housing_name: 'H1', applicant_subject: '维修', applicant_comment: '水管', applicant_file: { extname: 'png', name: '未上传', url: 'placeholder.png' },
+  pma_name: '岚溪国际城', housing_name: 'H1', applicant_subject: '维修', applicant_comment: '水管', applicant_file: NOT_UPLOADED,
   contact: '张', contact_tel: '13800000003', applicant_reword: null, applicant_reword_comment: '', process_id: '', process_name: '', process_date: null,
   process_comment: '', process_log: '', permission: [],
 }
