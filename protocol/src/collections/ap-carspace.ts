@@ -4,7 +4,7 @@ import { APPLICANT_TEXT, applicationFlow, handlingStep } from './flows.ts'
 import type { ApplicationDefinition } from './types.ts'
 
 /** Car-space applications: car park and car space in place of the house; no `permission`, no `create_date` entry. */
-export const apCarspace: ApplicationDefinition = {
+export const apCarspace = {
   collection: 'ap-carspace',
   fields: {
     create_date: unruled('timestamp'),
@@ -30,4 +30,4 @@ export const apCarspace: ApplicationDefinition = {
     steps: { staff: [handlingStep([S.awaitingRating, S.rejected], 'process_agree')] },
     applicantHoldsHouse: false,
   }),
-}
+} satisfies ApplicationDefinition

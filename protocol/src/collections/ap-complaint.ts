@@ -4,7 +4,7 @@ import { APPLICANT_TEXT, applicationFlow, handlingStep } from './flows.ts'
 import type { ApplicationDefinition } from './types.ts'
 
 /** Complaints and suggestions: no `process_agree`; new records start in "岚溪国际城". */
-export const apComplaint: ApplicationDefinition = {
+export const apComplaint = {
   collection: 'ap-complaint',
   fields: {
     ...sharedFields('create_date'),
@@ -28,4 +28,4 @@ export const apComplaint: ApplicationDefinition = {
     steps: { staff: [handlingStep([S.awaitingRating])] },
     applicantHoldsHouse: true,
   }),
-}
+} satisfies ApplicationDefinition

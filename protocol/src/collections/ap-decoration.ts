@@ -4,7 +4,7 @@ import { APPLICANT_TEXT, applicationFlow, handlingStep } from './flows.ts'
 import type { ApplicationDefinition } from './types.ts'
 
 /** House decoration: the repair fields, `create_date` last. */
-export const apDecoration: ApplicationDefinition = {
+export const apDecoration = {
   collection: 'ap-decoration',
   fields: {
     ...sharedFields('pma_name', 'housing_name'),
@@ -24,4 +24,4 @@ export const apDecoration: ApplicationDefinition = {
     steps: { staff: [handlingStep([S.awaitingRating, S.notAgreed], 'process_agree')] },
     applicantHoldsHouse: true,
   }),
-}
+} satisfies ApplicationDefinition

@@ -7,7 +7,7 @@ import type { ApplicationDefinition } from './types.ts'
  * Move-in: the applicant applies FOR a house, so it need not be his yet. `applicant_role` has no
  * table entry. Building and unit are copies of the house record's.
  */
-export const apHousing: ApplicationDefinition = {
+export const apHousing = {
   collection: 'ap-housing',
   fields: {
     ...sharedFields('create_date', 'pma_name', 'unit_name', 'building_name', 'housing_name'),
@@ -32,4 +32,4 @@ export const apHousing: ApplicationDefinition = {
     },
     applicantHoldsHouse: false,
   }),
-}
+} satisfies ApplicationDefinition

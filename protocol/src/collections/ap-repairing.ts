@@ -4,7 +4,7 @@ import { APPLICANT_TEXT, applicationFlow, handlingStep } from './flows.ts'
 import type { ApplicationDefinition } from './types.ts'
 
 /** House repair. */
-export const apRepairing: ApplicationDefinition = {
+export const apRepairing = {
   collection: 'ap-repairing',
   fields: {
     ...sharedFields('create_date', 'pma_name', 'housing_name'),
@@ -24,4 +24,4 @@ export const apRepairing: ApplicationDefinition = {
     steps: { staff: [handlingStep([S.awaitingRating, S.notAgreed], 'process_agree')] },
     applicantHoldsHouse: true,
   }),
-}
+} satisfies ApplicationDefinition

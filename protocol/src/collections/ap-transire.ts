@@ -6,7 +6,7 @@ import type { ApplicationDefinition } from './types.ts'
 const RELEASE_TO = [S.approved, S.notAgreed, S.awaitingRating]
 
 /** Item release: the table has no `create_date` entry; the release itself is written once approved. */
-export const apTransire: ApplicationDefinition = {
+export const apTransire = {
   collection: 'ap-transire',
   fields: {
     create_date: unruled('timestamp'),
@@ -39,4 +39,4 @@ export const apTransire: ApplicationDefinition = {
     },
     applicantHoldsHouse: true,
   }),
-}
+} satisfies ApplicationDefinition

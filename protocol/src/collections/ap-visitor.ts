@@ -9,7 +9,7 @@ import type { ApplicationDefinition } from './types.ts'
  * staff waits at "审核中" for a resident of the house, who approves it with his visitor code.
  * The gate staff record the passage once approved, and "客户评价" only when the visitor passed.
  */
-export const apVisitor: ApplicationDefinition = {
+export const apVisitor = {
   collection: 'ap-visitor',
   fields: {
     ...sharedFields('create_date'),
@@ -54,4 +54,4 @@ export const apVisitor: ApplicationDefinition = {
     },
     applicantHoldsHouse: true,
   }),
-}
+} satisfies ApplicationDefinition

@@ -25,7 +25,7 @@ export interface FieldOptions {
 }
 
 /** A field with its table entry: [required], the kind's format, then the further rules. */
-export function field(kind: FieldKind, label: string, options: FieldOptions = {}): FieldDef {
+export function field<K extends FieldKind>(kind: K, label: string, options: FieldOptions = {}): FieldDef<K> {
   const rules: FieldRule[] = []
   if (options.required === true) rules.push({ required: true })
   else if (typeof options.required === 'string') rules.push({ required: true, errorMessage: options.required })
@@ -42,7 +42,7 @@ export const file = (label: string, options?: FieldOptions) => field('file', lab
 export const list = (label: string, options?: FieldOptions) => field('list', label, options)
 
 /** A field the collection carries that its rules table has no entry for. */
-export const unruled = (kind: FieldKind): FieldDef => ({ kind })
+export const unruled = <K extends FieldKind>(kind: K): FieldDef<K> => ({ kind })
 
 /** Both exclusive flags and no bound: an integer, nothing more. */
 const NO_BOUND: FieldRule = { exclusiveMinimum: true, exclusiveMaximum: true }
@@ -76,10 +76,10 @@ const shared = {
 export type SharedField = keyof typeof shared
 
 /** The shared definitions of the named fields, in the order given (a collection's field order counts). */
-export function sharedFields(...names: SharedField[]): Record<string, FieldDef> {
-  const picked: Record<string, FieldDef> = {}
-  for (const name of names) picked[name] = shared[name]
-  return picked
+export function sharedFields<N extends SharedField>(...names: N[]): Pick<typeof shared, N> {
+  const picked: Partial<Pick<typeof shared, N>> = {}
+  for (const name of names) Object.assign(picked, { [name]: shared[name] })
+  return picked as Pick<typeof shared, N>
 }
 
 /** `contact` labelled "联系人名" (car-space and vehicle tables). */

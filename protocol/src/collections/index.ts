@@ -79,6 +79,6 @@ export { CAR_SPACE_LISTS, HOUSE_LISTS, VEHICLE_LISTS } from './ov-ren.ts'
 export * from './types.ts'
 
 /** The application collections: those whose definition has a flow. */
-export const APPLICATION_DEFINITIONS: readonly ApplicationDefinition[] = Object.values(COLLECTION_DEFINITIONS).filter(
-  (definition): definition is ApplicationDefinition => 'flow' in definition && definition.flow !== undefined,
+export const APPLICATION_DEFINITIONS: readonly ApplicationDefinition[] = (Object.values(COLLECTION_DEFINITIONS) as CollectionDefinition[]).filter(
+  (definition): definition is ApplicationDefinition => definition.flow !== undefined,
 )

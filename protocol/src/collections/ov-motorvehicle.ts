@@ -8,7 +8,7 @@ import type { ApplicationDefinition } from './types.ts'
  * rows carry a required mark on the form but no required rule. Car park and car space are lists
  * of one entry. No `permission`, no `create_date` entry.
  */
-export const ovMotorvehicle: ApplicationDefinition = {
+export const ovMotorvehicle = {
   collection: 'ov-motorvehicle',
   fields: {
     create_date: unruled('timestamp'),
@@ -54,4 +54,4 @@ export const ovMotorvehicle: ApplicationDefinition = {
     steps: { staff: [handlingStep('any', 'process_agree', 'visitor_code', 'entry_bool', 'entry_date', 'comment')] },
     applicantHoldsHouse: false,
   }),
-}
+} satisfies ApplicationDefinition

@@ -5,7 +5,7 @@ import type { CollectionDefinition } from './types.ts'
  * Resident records, one per account (key `uni_id_ov_users`). The house lists run in parallel
  * (position i of each describes the same house), as do the car-space pair and the vehicle pair.
  */
-export const ovRen: CollectionDefinition = {
+export const ovRen = {
   collection: 'ov-ren',
   fields: {
     ...sharedFields('create_date'),
@@ -23,7 +23,7 @@ export const ovRen: CollectionDefinition = {
     motorvehicle_name: list('车辆列表'),
     motorvehicle_role: list('车辆角色'),
   },
-}
+} satisfies CollectionDefinition
 
 /** The parallel lists of the houses, car spaces and vehicles of a resident record. */
 export const HOUSE_LISTS = ['pma_name', 'building_name', 'unit_name', 'housing_name', 'housing_role'] as const

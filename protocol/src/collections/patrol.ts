@@ -3,7 +3,7 @@ import type { CollectionDefinition } from './types.ts'
 
 /** Patrol lines, tasks and scans; `create_date` is stamped by the database and has no table entry. */
 
-export const pqPatrolLines: CollectionDefinition = {
+export const pqPatrolLines = {
   collection: 'pq-patrol-lines',
   fields: {
     patrol_lines_name: text('巡更线路名称'),
@@ -11,7 +11,7 @@ export const pqPatrolLines: CollectionDefinition = {
     patrol_lines_comment: text('备注'),
     create_date: unruled('timestamp'),
   },
-}
+} satisfies CollectionDefinition
 
 /** How often a line is to be walked: the cycle-plan choices, their display texts and the range rule. */
 export const taskCyclePlans = [
@@ -23,7 +23,7 @@ export const taskCyclePlans = [
   { value: 5, text: '每小时' },
 ] as const
 
-export const pqPatrolTasks: CollectionDefinition = {
+export const pqPatrolTasks = {
   collection: 'pq-patrol-tasks',
   fields: {
     task_name: text('巡更任务名称'),
@@ -37,9 +37,9 @@ export const pqPatrolTasks: CollectionDefinition = {
     inspector: list('巡检人员'),
     create_date: unruled('timestamp'),
   },
-}
+} satisfies CollectionDefinition
 
-export const pqPatrolTasksLog: CollectionDefinition = {
+export const pqPatrolTasksLog = {
   collection: 'pq-patrol-tasks-log',
   fields: {
     patrol_points_id: text('巡更点ID'),
@@ -47,4 +47,4 @@ export const pqPatrolTasksLog: CollectionDefinition = {
     inspector: text('巡检人员'),
     create_date: unruled('timestamp'),
   },
-}
+} satisfies CollectionDefinition

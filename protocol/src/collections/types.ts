@@ -1,3 +1,5 @@
+import type { JsonValue } from '../json.ts'
+import type { FileObject } from '../validation/files.ts'
 import type { ApplicationStatusText } from '../statuses.ts'
 import type { FieldEntry } from '../validation/types.ts'
 
@@ -10,8 +12,8 @@ import type { FieldEntry } from '../validation/types.ts'
 /** What a field holds; the cloud refuses a value of another kind. */
 export type FieldKind = 'text' | 'int' | 'bool' | 'timestamp' | 'file' | 'list'
 
-export interface FieldDef {
-  kind: FieldKind
+export interface FieldDef<K extends FieldKind = FieldKind> {
+  kind: K
   /** The field's entry in the collection's rules table; absent where the table has none. */
   entry?: FieldEntry
 }
@@ -57,3 +59,22 @@ export interface CollectionDefinition {
 export interface ApplicationDefinition extends CollectionDefinition {
   flow: ApplicationFlow
 }
+
+/**
+ * The value each kind holds in a record. An add form starts a switch or time field with an empty
+ * text, the "neither set nor unset" value.
+ */
+export interface KindValues {
+  text: string
+  int: number
+  bool: boolean | ''
+  timestamp: number | ''
+  file: FileObject
+  list: JsonValue[]
+}
+
+/**
+ * A record of a defined collection, typed from its definition. Every field is optional: a form
+ * page writes only the fields that have a place in its form, and records made elsewhere may lack some.
+ */
+export type RecordOf<D extends CollectionDefinition> = { _id?: string } & { [F in keyof D['fields']]?: KindValues[D['fields'][F]['kind']] }
