@@ -221,7 +221,7 @@ function residentUpdate(definition: ApplicationDefinition): UpdateRule {
     const changed = changedFields(stored, after)
     if (changed.length === 0) return
     const from = statusOf(stored)
-    const step = steps.find((s) => startsFrom(s, from) && s.from !== undefined)
+    const step = steps.find((s) => startsFrom(s, from))
     if (collection === VISITOR.collection && from === S.underReview && step) return visitorApproval(ctx, step, input, changed)
     if (!(await mayRate(ctx, collection, stored))) deny('只能修改自己的申请')
     if (!step) deny('只有待客户评价的申请可以评价')
