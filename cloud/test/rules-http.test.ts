@@ -415,6 +415,15 @@ describe('writes are held to the collection definitions', () => {
     expect(await snapshot('ap-complaint')).toEqual(before)
   })
 
+  it('lets a form write back a stored value unchanged, but not put an empty list into a text field', async () => {
+    await raw.insert('ap-complaint', [{ _id: 'c-legacy', applicant_id: uid.resident, process_date: '2026-01-05', applicant_status: '物业处理' }])
+    const written = await db('admin', { collection: 'ap-complaint', action: 'update', id: 'c-legacy', update: { set: { process_date: '2026-01-05', applicant_subject: '补记' } } })
+    expect(written.body).toMatchObject({ code: 0, updated: 1 })
+    const emptied = await db('admin', { collection: 'ap-complaint', action: 'update', id: 'c-legacy', update: { set: { contact: [] } } })
+    expect(emptied.body).toEqual({ code: 'INVALID_VALUE', message: '联系人应为文本' })
+    expect(await byId('ap-complaint', 'c-legacy')).not.toHaveProperty('contact')
+  })
+
   it('takes a value of the right kind, and an empty one of any kind', async () => {
     const answer = await db('admin', { collection: 'ap-transire', action: 'add', data: { transire_begindate: '', transire_enddate: 1767571200000, process_agree: null } })
     expect(answer.body).toMatchObject({ code: 0 })
