@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModalOptions } from '@/platform'
 import Userinfo from '@/pages/ucenter/userinfo/userinfo.vue'
-import { emptyResidentRecord } from '@/common/household'
+import { emptyResidentRecord } from '@/registry/household'
 import { PROFILE, flush, mountPage, signedIn, type Bench } from './bench'
 
 const USER = { _id: 'u1', username: 'lin', nickname: '老林' }
