@@ -1,6 +1,8 @@
-/** Who sends a request, decided from the login token alone. */
-export type AccessRole = 'visitor' | 'resident' | 'staff' | 'admin'
+import type { AccessRole } from '@community/protocol'
 
+export { roleFromPermissions, type AccessRole } from '@community/protocol'
+
+/** Who sends a request, decided from the login token alone. */
 export interface Caller {
   /** The account id from the token; null for a visitor (no token). */
   uid: string | null
@@ -10,10 +12,3 @@ export interface Caller {
 }
 
 export const VISITOR: Caller = Object.freeze({ uid: null, role: 'visitor', roles: [], permissions: [] }) as Caller
-
-/** Administrator first, then property staff; every other signed-in account is a resident. */
-export function roleFromPermissions(permissions: readonly string[]): Exclude<AccessRole, 'visitor'> {
-  if (permissions.includes('right_admin')) return 'admin'
-  if (permissions.includes('right_psestaff') || permissions.includes('right_pseadmin')) return 'staff'
-  return 'resident'
-}

@@ -3,7 +3,20 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CALLER, and, eq, isIn, neq, type JsonRecord } from '@community/protocol'
+import {
+  CALLER,
+  COLLECTION_DEFINITIONS,
+  NOT_UPLOADED_EXTNAME,
+  NOT_UPLOADED_IMAGE_PATH,
+  NOT_UPLOADED_NAME,
+  and,
+  eq,
+  isIn,
+  neq,
+  type DefinedCollection,
+  type JsonRecord,
+  type JsonValue,
+} from '@community/protocol'
 import { createAccount } from '../src/accounts/create-account.ts'
 import { buildApp } from '../src/app.ts'
 import { openEngine } from '../src/db/index.ts'
@@ -116,11 +129,16 @@ interface Case {
   stored?: { id?: string; holds: JsonRecord }
 }
 
+/** The placeholder picture an add page stores in a file field left empty. */
+const NOT_UPLOADED = { extname: NOT_UPLOADED_EXTNAME, name: NOT_UPLOADED_NAME, url: NOT_UPLOADED_IMAGE_PATH }
+
 const complaintForm = {
-  pma_name: '岚溪国际城', housing_name: 'H1', applicant_subject: '维修', applicant_comment: '水管', applicant_file: { extname: 'png', name: '未上传', url: 'placeholder.png' },
+  pma_name: '岚溪国际城', housing_name: 'H1', applicant_subject: '维修', applicant_comment: '水管', applicant_file: NOT_UPLOADED,
   contact: '张', contact_tel: '13800000003', applicant_reword: null, applicant_reword_comment: '', process_id: '', process_name: '', process_date: null,
   process_comment: '', process_log: '', permission: [],
 }
+/** A picture as the upload route stores it for the account. */
+const uploadOf = (owner: string) => ({ extname: 'png', name: 'a.png', url: `/api/file/${owner}/0123456789abcdef0123456789abcdef.png` })
 const rating = { applicant_reword: 5, applicant_reword_comment: '满意', applicant_status: '物业归档' }
 const moveIn = { pma_name: ['岚溪国际城'], building_name: ['4栋'], unit_name: ['4栋1单元'], housing_name: ['H4'], housing_role: ['业主'], ov_role: ['业主'] }
 
@@ -173,6 +191,50 @@ const CASES: [string, Case][] = [
     stored: { holds: { content: '停水', create_date: 1700000000000 } },
   }],
   ['a visitor sends feedback', { who: 'visitor', collection: 'feedback', request: { action: 'add', data: { content: '建议' } }, expect: 'refused' }],
+
+  // A resident applies only for a house on his resident record; the move-in applies for one.
+  ...(['ap-complaint', 'ap-transire', 'ap-repairing', 'ap-decoration'] as const).map((collection): [string, Case] => [
+    `a resident files ${collection} for a house not his`,
+    { who: 'resident', collection, request: { action: 'add', data: { ...complaintForm, housing_name: 'H9' } }, expect: 'refused' },
+  ]),
+  ['a newcomer without a resident record files a complaint', {
+    who: 'newcomer', collection: 'ap-complaint', request: { action: 'add', data: complaintForm }, expect: 'refused',
+  }],
+  ['a resident applies to move into a house not his yet', {
+    who: 'resident', collection: 'ap-housing',
+    request: { action: 'add', data: { ...complaintForm, housing_name: 'H4', building_name: '4栋', unit_name: '4栋1单元', applicant_role: '业主' } },
+    expect: 'allowed', stored: { holds: { housing_name: 'H4', applicant_status: '审核中' } },
+  }],
+  ['staff file a complaint for any house', {
+    who: 'staff', collection: 'ap-complaint', request: { action: 'add', data: { ...complaintForm, housing_name: 'H9' } }, expect: 'allowed',
+    stored: { holds: { housing_name: 'H9', applicant_id: 'self:staff' } },
+  }],
+  // A file is the caller's own upload or the placeholder.
+  ['a resident attaches his own upload', {
+    who: 'resident', collection: 'ap-complaint', request: { action: 'add', data: { ...complaintForm, applicant_file: uploadOf('self:resident') } }, expect: 'allowed',
+    stored: { holds: { applicant_file: uploadOf('self:resident') } },
+  }],
+  ['a resident attaches another account\'s upload', {
+    who: 'resident', collection: 'ap-complaint', request: { action: 'add', data: { ...complaintForm, applicant_file: uploadOf('self:neighbour') } }, expect: 'refused',
+  }],
+  ['a resident attaches an outside picture', {
+    who: 'resident', collection: 'ap-repairing', request: { action: 'add', data: { ...complaintForm, applicant_file: { extname: 'png', name: 'x.png', url: 'https://elsewhere.example/x.png' } } }, expect: 'refused',
+  }],
+  ['a resident attaches a placeholder that points elsewhere', {
+    who: 'resident', collection: 'ap-complaint', request: { action: 'add', data: { ...complaintForm, applicant_file: { ...NOT_UPLOADED, url: 'https://elsewhere.example/own/x.png' } } }, expect: 'refused',
+  }],
+  ['a resident registers a vehicle with another account\'s photo', {
+    who: 'resident', collection: 'ov-motorvehicle', request: { action: 'add', data: { motorvehicle_name: '浙A00001', avatar_file: uploadOf('self:neighbour') } }, expect: 'refused',
+  }],
+  ['an administrator writes back the applicant\'s picture unchanged', {
+    who: 'admin', collection: 'ap-complaint', given: [{ _id: 'c-file', applicant_id: 'self:resident', applicant_file: uploadOf('self:resident'), applicant_status: '物业处理' }],
+    request: { action: 'update', id: 'c-file', update: { set: { applicant_file: uploadOf('self:resident'), applicant_subject: '改' } } },
+    expect: 'allowed', stored: { id: 'c-file', holds: { applicant_subject: '改' } },
+  }],
+  ['an administrator puts another account\'s upload on a complaint', {
+    who: 'admin', collection: 'ap-complaint', given: [{ _id: 'c-file-2', applicant_id: 'self:resident', applicant_file: NOT_UPLOADED }],
+    request: { action: 'update', id: 'c-file-2', update: { set: { applicant_file: uploadOf('self:neighbour') } } }, expect: 'refused',
+  }],
 
   // ---- updates ----
   ['the applicant rates a handled complaint', {
@@ -227,9 +289,9 @@ const CASES: [string, Case][] = [
   }],
 ]
 
-/** Test data names accounts as "self:<who>"; the ids are known only once they exist. */
+/** Test data names accounts as "self:<who>", also within a text (a file address); the ids are known only once they exist. */
 function withIds<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value).replace(/"self:(\w+)"/g, (_m, who: keyof typeof ACCOUNTS) => JSON.stringify(uid[who]))) as T
+  return JSON.parse(JSON.stringify(value).replace(/self:(\w+)/g, (_m, who: keyof typeof ACCOUNTS) => uid[who])) as T
 }
 
 async function snapshot(collection: string): Promise<JsonRecord[]> {
@@ -300,5 +362,71 @@ describe('what reads return', () => {
     })
     expect(again.body).toMatchObject({ code: 0, updated: 0 })
     expect((await byId('ov-ren', 'ren-resident')).housing_name).toEqual(['H1', 'H2'])
+  })
+})
+
+describe('writes are held to the collection definitions', () => {
+  /** Per defined collection: a value of the wrong kind for one of its fields, and the field's own message. */
+  const WRONG_KIND: Record<DefinedCollection, { field: string; value: JsonValue; message: string }> = {
+    'ap-complaint': { field: 'contact_tel', value: { number: '13800000003' }, message: '联系电话应为文本' },
+    'ap-transire': { field: 'transire_begindate', value: '2026-01-05', message: '物品放行-开始应为有效时间' },
+    'ap-repairing': { field: 'applicant_subject', value: ['漏水'], message: '维修主题应为文本' },
+    'ap-decoration': { field: 'process_fee', value: '100', message: '处理费用应为整数' },
+    'ap-visitor': { field: 'visitor_count', value: 1.5, message: '访客人数应为整数' },
+    // a field the collection carries without a table entry is named by itself
+    'ap-housing': { field: 'applicant_role', value: ['业主'], message: 'applicant_role应为文本' },
+    'ap-carspace': { field: 'carspace_name', value: { name: 'B1-001' }, message: '车位名称应为文本' },
+    'ov-motorvehicle': { field: 'carspace_name', value: 'B1-001', message: '关联车位应为列表' },
+    'ov-ren': { field: 'housing_name', value: 'H1', message: '房屋列表应为列表' },
+    'pq-patrol-lines': { field: 'patrol_lines', value: 'A区大门岗亭', message: '巡更线路应为列表' },
+    'pq-patrol-tasks': { field: 'task_status', value: 'true', message: '任务状态应为是或否' },
+    'pq-patrol-tasks-log': { field: 'inspector', value: ['物业小王'], message: '巡检人员应为文本' },
+  }
+  const collections = Object.keys(COLLECTION_DEFINITIONS) as DefinedCollection[]
+
+  /** The administrator: the one role whose own rules take any record and any change. */
+  async function refused(collection: DefinedCollection, request: JsonRecord, expected: JsonRecord): Promise<void> {
+    const before = await snapshot(collection)
+    const answer = await db('admin', { collection, ...request })
+    expect(answer.body).toMatchObject(expected)
+    expect(await snapshot(collection)).toEqual(before)
+  }
+
+  it.each(collections)('%s: add refuses an unlisted field and a wrong-kind value', async (collection) => {
+    const { field, value, message } = WRONG_KIND[collection]
+    await refused(collection, { action: 'add', data: { is_admin: true } }, { code: 'PERMISSION_DENIED', message: `${collection} 不接受字段: is_admin` })
+    await refused(collection, { action: 'add', data: { [field]: value } }, { code: 'INVALID_VALUE', message })
+  })
+
+  it.each(collections)('%s: update refuses an unlisted field and a wrong-kind value', async (collection) => {
+    const { field, value, message } = WRONG_KIND[collection]
+    const id = `def-${collection}`
+    await raw.insert(collection, [{ _id: id, comment: '' }])
+    await refused(collection, { action: 'update', id, update: { set: { is_admin: true } } }, { code: 'PERMISSION_DENIED' })
+    await refused(collection, { action: 'update', id, update: { set: { [field]: value } } }, { code: 'INVALID_VALUE', message })
+    // a nested write counts for its top-level field
+    await refused(collection, { action: 'update', id, update: { set: { 'is_admin.deep': 1 } } }, { code: 'PERMISSION_DENIED' })
+  })
+
+  it("holds the applicant's own add to the kinds too", async () => {
+    const before = await snapshot('ap-complaint')
+    const answer = await db('resident', { collection: 'ap-complaint', action: 'add', data: { ...complaintForm, contact_tel: ['13800000003'] } })
+    expect(answer.body).toEqual({ code: 'INVALID_VALUE', message: '联系电话应为文本' })
+    expect(await snapshot('ap-complaint')).toEqual(before)
+  })
+
+  it('lets a form write back a stored value unchanged, but not put an empty list into a text field', async () => {
+    await raw.insert('ap-complaint', [{ _id: 'c-legacy', applicant_id: uid.resident, process_date: '2026-01-05', applicant_status: '物业处理' }])
+    const written = await db('admin', { collection: 'ap-complaint', action: 'update', id: 'c-legacy', update: { set: { process_date: '2026-01-05', applicant_subject: '补记' } } })
+    expect(written.body).toMatchObject({ code: 0, updated: 1 })
+    const emptied = await db('admin', { collection: 'ap-complaint', action: 'update', id: 'c-legacy', update: { set: { contact: [] } } })
+    expect(emptied.body).toEqual({ code: 'INVALID_VALUE', message: '联系人应为文本' })
+    expect(await byId('ap-complaint', 'c-legacy')).not.toHaveProperty('contact')
+  })
+
+  it('takes a value of the right kind, and an empty one of any kind', async () => {
+    const answer = await db('admin', { collection: 'ap-transire', action: 'add', data: { transire_begindate: '', transire_enddate: 1767571200000, process_agree: null } })
+    expect(answer.body).toMatchObject({ code: 0 })
+    expect(await byId('ap-transire', answer.body.id as string)).toMatchObject({ transire_begindate: '', transire_enddate: 1767571200000 })
   })
 })

@@ -1,53 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { applyUpdate, getPath, matches, parseUpdate, type JsonRecord, type UpdateCommand } from '@community/protocol'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { NOT_UPLOADED_EXTNAME, NOT_UPLOADED_IMAGE_PATH, NOT_UPLOADED_NAME, applyUpdate, parseUpdate, type JsonRecord, type UpdateCommand } from '@community/protocol'
 import { VISITOR, type AccessRole, type Caller } from '../src/caller.ts'
-import type { Engine, FindQuery } from '../src/db/types.ts'
+import { createEngine } from '../src/db/engine.ts'
+import { SqliteDriver } from '../src/db/sqlite/driver.ts'
+import type { Engine } from '../src/db/types.ts'
 import { KNOWN_COLLECTIONS, rules } from '../src/rules/index.ts'
 
-// The evaluator against a small in-memory engine: reads are checked by which fixture records the
-// grant lets through, writes by whether the rules accept them and what they would store.
+// The evaluator against the real engine over SQLite in memory: reads are checked by which fixture
+// records the grant lets through, writes by whether the rules accept them and what they would store.
 
-function memoryEngine(seed: Record<string, JsonRecord[]>): Engine {
-  const data = structuredClone(seed)
-  const rows = (c: string) => (data[c] ??= [])
-  const engine: Engine = {
-    async find(collection: string, query: FindQuery) {
-      let out = rows(collection).filter((r) => !query.where || matches(r, query.where))
-      for (const key of [...(query.orderBy ?? [])].reverse()) {
-        out = [...out].sort((a, b) => {
-          const x = String(getPath(a, key.field) ?? '')
-          const y = String(getPath(b, key.field) ?? '')
-          return (x < y ? -1 : x > y ? 1 : 0) * (key.direction === 'asc' ? 1 : -1)
-        })
-      }
-      return structuredClone(out.slice(query.skip ?? 0, (query.skip ?? 0) + (query.limit ?? 1000)))
-    },
-    async count(collection, where) {
-      return rows(collection).filter((r) => !where || matches(r, where)).length
-    },
-    async insert(collection, records) {
-      return records.map((r, i) => {
-        const id = typeof r._id === 'string' ? r._id : `${collection}-${rows(collection).length + i}`
-        rows(collection).push({ ...r, _id: id })
-        return id
-      })
-    },
-    async update(collection, where, update) {
-      let n = 0
-      data[collection] = rows(collection).map((r) => (matches(r, where) ? (n++, applyUpdate(r, update)) : r))
-      return n
-    },
-    async remove(collection, where) {
-      const before = rows(collection).length
-      data[collection] = rows(collection).filter((r) => !matches(r, where))
-      return before - data[collection].length
-    },
-    transaction: (work) => work(engine),
-    async ensureIndex() {},
-    async close() {},
-  }
-  return engine
-}
+/** The placeholder picture an add page stores in a file field left empty. */
+const NOT_UPLOADED = { extname: NOT_UPLOADED_EXTNAME, name: NOT_UPLOADED_NAME, url: NOT_UPLOADED_IMAGE_PATH }
 
 const caller = (role: Exclude<AccessRole, 'visitor'>, uid: string): Caller => ({ uid, role, roles: [], permissions: [] })
 const CALLERS: Record<string, Caller> = {
@@ -125,7 +88,16 @@ const FIXTURE: Record<string, JsonRecord[]> = {
   'pq-patrol-lines': [{ _id: 'line-1', patrol_lines_name: '东区', patrol_lines: ['P1'] }],
 }
 
-const engine = memoryEngine(FIXTURE)
+let engine: Engine
+
+beforeAll(async () => {
+  engine = createEngine(SqliteDriver.open(':memory:'))
+  for (const [collection, records] of Object.entries(FIXTURE)) await engine.insert(collection, structuredClone(records))
+})
+
+afterAll(async () => {
+  await engine?.close()
+})
 
 /** The ids a caller reads of a fixture collection, or 'refused'. */
 async function readable(who: Who, collection: string): Promise<string[] | 'refused'> {
@@ -226,7 +198,7 @@ describe('reads are narrowed to what the role may see', () => {
 
 describe('adds are checked field by field and get the server values', () => {
   const complaint = {
-    pma_name: '岚溪国际城', housing_name: 'H1', applicant_subject: '噪音', applicant_comment: '楼上装修', applicant_file: { extname: 'png', name: '未上传', url: 'x' },
+    pma_name: '岚溪国际城', housing_name: 'H1', applicant_subject: '噪音', applicant_comment: '楼上装修', applicant_file: NOT_UPLOADED,
     applicant_id: 'u-res', applicant_name: '张业主', contact: '张', contact_tel: '13800000003', applicant_reword: null, applicant_reword_comment: '',
     applicant_status: '物业处理', process_id: '', process_name: '', process_date: null, process_comment: '', process_log: '', valid: true, permission: [],
   }

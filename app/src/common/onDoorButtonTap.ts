@@ -6,7 +6,7 @@ import { PERMISSIONS } from '@community/protocol'
 import { nav, ui } from '@/platform'
 import { appStore } from '@/store'
 import { hasPermission } from './permission.ts'
-import { checkHousing } from './checkHousing.ts'
+import { checkHousing } from '@/registry/checkHousing'
 import { DOOR_LIST_PATH, NOACCESS_PATH } from './routes.ts'
 import { createLogger } from './log.ts'
 

@@ -2,6 +2,8 @@
  * Settings supplied with the build (Vite env variables `VITE_*`, see README). `iotAccount` is
  * never shown, logged or written into a record.
  */
+import { NOT_UPLOADED_IMAGE_PATH } from '@community/protocol'
+
 const env = import.meta.env
 
 function text(value: unknown, fallback: string): string {
@@ -17,7 +19,7 @@ export const settings = {
   butlerPhone: text(env.VITE_BUTLER_PHONE, '4008001234'),
   /** Base address of the help site; the demo build ships its functions page under /own/static/help/. */
   helpSiteUrl: text(env.VITE_HELP_SITE_URL, `${origin}/own/static/help`),
-  notUploadedImageUrl: text(env.VITE_NOT_UPLOADED_IMAGE_URL, '/own/static/images/not-uploaded.png'),
+  notUploadedImageUrl: text(env.VITE_NOT_UPLOADED_IMAGE_URL, NOT_UPLOADED_IMAGE_PATH),
   defaultHotWord: text(env.VITE_DEFAULT_HOT_WORD, '社区活动'),
   iotPlatformUrl: text(env.VITE_IOT_PLATFORM_URL, 'http://127.0.0.1:8090'),
   iotAccount: { username: text(env.VITE_IOT_USERNAME, ''), password: text(env.VITE_IOT_PASSWORD, '') },

@@ -1,128 +1,51 @@
 /**
- * Records of the application collections. Every field is optional: a form page writes only the
- * fields that have a place in its form, and records made elsewhere may lack some. An empty text
- * (`''`) in a boolean or time field is the "neither set nor unset" value the add forms start with.
+ * Records of the application collections, typed from their definitions: every field optional,
+ * an empty text (`''`) in a switch or time field is the value the add forms start with.
  */
-import type { FileObject } from './files.ts'
-import type { ApplicationStatusText } from './status.ts'
+import type {
+  RecordOf,
+  apCarspace,
+  apComplaint,
+  apDecoration,
+  apHousing,
+  apRepairing,
+  apTransire,
+  apVisitor,
+  ovMotorvehicle,
+} from '@community/protocol'
 
 /** A time in milliseconds since the epoch. */
 export type Timestamp = number
 
-/** The fields common to the application collections. */
-export interface ApplicationRecord {
-  _id?: string
-  /** Stamped by the database; no page writes it. */
-  create_date?: Timestamp
-  /** Community, chosen from `ov-pma`; new records start with "岚溪国际城". */
-  pma_name?: string
-  housing_name?: string
-  applicant_subject?: string
-  applicant_comment?: string
-  applicant_file?: FileObject
-  applicant_id?: string
-  applicant_name?: string
-  contact?: string
-  contact_tel?: string
-  /** Star rating of the handling. */
-  applicant_reword?: number
-  applicant_reword_comment?: string
-  /** One of the `ApplicationStatus` texts (an administrator may store another status choice). */
-  applicant_status?: ApplicationStatusText | string
-  process_agree?: boolean | ''
-  process_id?: string
-  process_name?: string
-  process_date?: Timestamp
-  process_comment?: string
-  /** Handling log made of `processLogEntry` texts. */
-  process_log?: string
-  valid?: boolean
-  /** Read by the detail pages; no page writes it. */
-  permission?: string[]
-}
-
 /** `ap-complaint`: carries no `process_agree`. */
-export type ComplaintApplication = Omit<ApplicationRecord, 'process_agree'>
-
+export type ComplaintApplication = RecordOf<typeof apComplaint>
 /** `ap-transire`. */
-export interface ItemReleaseApplication extends ApplicationRecord {
-  building_name?: string
-  unit_name?: string
-  transire_begindate?: Timestamp | ''
-  transire_enddate?: Timestamp | ''
-  /** Release code, shown on the detail; no page writes it. */
-  visitor_code?: string
-  transire_bool?: boolean
-  transire_date?: Timestamp
-  comment?: string
-}
-
-/** `ap-repairing`. */
-export interface RepairApplication extends ApplicationRecord {
-  /** Repair fee in fen; no page writes it. */
-  process_fee?: number
-}
-
+export type ItemReleaseApplication = RecordOf<typeof apTransire>
+/** `ap-repairing`: `process_fee` in fen. */
+export type RepairApplication = RecordOf<typeof apRepairing>
 /** `ap-decoration`: the repair fields. */
-export type DecorationApplication = RepairApplication
+export type DecorationApplication = RecordOf<typeof apDecoration>
+/** `ap-visitor`: `applicant_role` is the visit reason. */
+export type VisitorApplication = RecordOf<typeof apVisitor>
+/** `ap-housing`: `applicant_role` is "业主" or "住户" as a rule. */
+export type MoveInApplication = RecordOf<typeof apHousing>
+/** `ap-carspace`: car park and car space in place of the house. */
+export type CarSpaceApplication = RecordOf<typeof apCarspace>
+/** `ov-motorvehicle`: car park and car space are lists of one entry; `visitor_code` is the pass code "访车码". */
+export type VehicleRegistration = RecordOf<typeof ovMotorvehicle>
 
-/** `ap-visitor`. */
-export interface VisitorApplication extends ApplicationRecord {
-  building_name?: string
-  unit_name?: string
-  /** The visit reason, a `visitor_role_name` of `ov-visitor-role`. */
-  applicant_role?: string
-  entry_begindate?: Timestamp | ''
-  entry_enddate?: Timestamp | ''
-  visitor_count?: number
-  visitor_code?: string
-  entry_bool?: boolean
-  entry_date?: Timestamp
-  comment?: string
-}
+type AnyApplication =
+  | ComplaintApplication
+  | ItemReleaseApplication
+  | RepairApplication
+  | DecorationApplication
+  | VisitorApplication
+  | MoveInApplication
+  | CarSpaceApplication
+  | VehicleRegistration
 
-/** `ap-housing`. */
-export interface MoveInApplication extends ApplicationRecord {
-  building_name?: string
-  unit_name?: string
-  /** "业主" or "住户" as a rule. */
-  applicant_role?: string
-  process_fee?: number
-}
-
-/** `ap-carspace`: `park_name` and `carspace_name` in place of `housing_name`; no `permission`. */
-export interface CarSpaceApplication extends Omit<ApplicationRecord, 'housing_name' | 'permission'> {
-  park_name?: string
-  carspace_name?: string
-  /** A car role, one of the `ov-car-role` names. */
-  applicant_role?: string
-}
-
-/** `ov-motorvehicle`: no `permission`; car park and car space are lists of one entry. */
-export interface VehicleRegistration extends Omit<ApplicationRecord, 'permission'> {
-  building_name?: string
-  unit_name?: string
-  park_name?: string[]
-  carspace_name?: string[]
-  applicant_role?: string
-  entry_begindate?: Timestamp | ''
-  entry_enddate?: Timestamp | ''
-  motorvehicle_id?: string
-  /** The plate. */
-  motorvehicle_name?: string
-  motorvehiclebrand?: string
-  motorvehiclecolor?: string
-  /** The vehicle photo. */
-  avatar_file?: FileObject
-  motorvehicle_firstdate?: Timestamp | ''
-  motorvehicle_lastdate?: Timestamp | ''
-  /** The pass code "访车码". */
-  visitor_code?: string
-  entry_bool?: boolean
-  entry_date?: Timestamp
-  comment?: string
-  arrears?: boolean
-}
+/** The fields every application collection carries. */
+export type ApplicationRecord = Pick<ComplaintApplication, keyof AnyApplication>
 
 /** `ov-pma`: one community; read by the area choice and the home page, never written. */
 export interface ManagementAreaRecord {

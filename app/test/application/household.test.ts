@@ -8,7 +8,7 @@ import {
   houseEntry,
   lookupHouses,
   residentRecordOf,
-} from '@/common/household'
+} from '@/registry/household'
 import { RESIDENT, requests, residentRecord, setUp, toastTitles } from './bench'
 
 let p: FakePlatform

@@ -3,7 +3,7 @@
  * in and out while the page lives.
  */
 import type { FakePlatform } from '@/platform/fake'
-import { emptyResidentRecord } from '@/common/household'
+import { emptyResidentRecord } from '@/registry/household'
 import type { createAppStore } from '@/store'
 import MainPage from '@/pages/main_page/main_page.vue'
 import { createBench, mountPage } from '../support/page'

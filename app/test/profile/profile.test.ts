@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ModalOptions } from '@/platform'
 import Userinfo from '@/pages/ucenter/userinfo/userinfo.vue'
-import { emptyResidentRecord } from '@/common/household'
+import { emptyResidentRecord } from '@/registry/household'
 import { createBench, mountPage, type Bench } from '../support/page'
 import { captureConsole } from '../support/console'
 

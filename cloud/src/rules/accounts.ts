@@ -1,7 +1,7 @@
-import { FILE_PATH, eq, type JsonValue } from '@community/protocol'
+import { eq } from '@community/protocol'
 import { SECRET_USER_FIELDS } from '../accounts/users.ts'
-import { IMAGE_TYPES } from '../files/image-type.ts'
-import { changedFields, deny, isBlank, onlyFields } from './checks.ts'
+import { changedFields, deny, onlyFields } from './checks.ts'
+import { isOwnUploadedFile } from './files.ts'
 import type { CollectionRules, ReadRule, RulesTable, UpdateRule } from './model.ts'
 import { EVERYTHING, adminWritten } from './shared.ts'
 
@@ -34,15 +34,6 @@ const accountRead: ReadRule = (ctx, context) => {
     return { scope: context.join.key === '_id' ? 'all' : 'none', shown: ['username'], hidden: [...SECRET_FIELDS, ...PRIVATE_FIELDS] }
   }
   return { scope: ctx.uid === '' ? 'none' : eq('_id', ctx.uid), hidden: SECRET_FIELDS }
-}
-
-/** The picture of an avatar must be one the caller uploaded to the cloud's own file storage (its file id or address). */
-export function isOwnUploadedFile(value: JsonValue | undefined, uid: string): boolean {
-  if (isBlank(value)) return true
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || typeof value.url !== 'string') return false
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(uid)) return false
-  const types = Object.keys(IMAGE_TYPES).join('|')
-  return new RegExp(`^(?:${FILE_PATH})?${uid}/[A-Za-z0-9_-]{1,64}\\.(?:${types})$`).test(value.url)
 }
 
 const ownProfile: UpdateRule = (ctx, { stored, after }) => {

@@ -1,5 +1,5 @@
-import { eq, type JsonRecord } from '@community/protocol'
-import { changedFields, deny, forced, isBlank, knownFields, leftUnset, onlyFields } from './checks.ts'
+import { CAR_SPACE_LISTS, HOUSE_LISTS, VEHICLE_LISTS, eq, type JsonRecord } from '@community/protocol'
+import { changedFields, deny, forced, isBlank, leftUnset, onlyFields } from './checks.ts'
 import { residentRecordOf } from './lookups.ts'
 import type { AddRule, CollectionRules, ReadRule, RuleContext, RulesTable, UpdateInput, UpdateRule } from './model.ts'
 import { EVERYTHING, anyChange, asSent } from './shared.ts'
@@ -18,24 +18,19 @@ interface ListGroup {
   values?: readonly string[]
 }
 
-const HOUSE_LISTS = ['pma_name', 'building_name', 'unit_name', 'housing_name', 'housing_role']
-const CAR_SPACE_LISTS = ['carspace_name', 'carspace_role']
-const VEHICLE_LISTS = ['motorvehicle_name', 'motorvehicle_role']
 
 const RESIDENT_GROUPS: ListGroup[] = [
-  { lists: HOUSE_LISTS, unique: 'housing_name' },
+  { lists: [...HOUSE_LISTS], unique: 'housing_name' },
   // A second approval for a house already listed adds only the new role.
   { lists: ['ov_role'], values: ['业主', '住户'] },
-  { lists: CAR_SPACE_LISTS, unique: 'carspace_name' },
-  { lists: VEHICLE_LISTS, unique: 'motorvehicle_name' },
+  { lists: [...CAR_SPACE_LISTS], unique: 'carspace_name' },
+  { lists: [...VEHICLE_LISTS], unique: 'motorvehicle_name' },
 ]
 
 const ACCOUNT_LIST_GROUPS: ListGroup[] = [
   { lists: ['owner_id', 'owner_name'], unique: 'owner_id' },
   { lists: ['resident_id', 'resident_name'], unique: 'resident_id' },
 ]
-
-const RESIDENT_FIELDS = ['create_date', 'uni_id_ov_users', 'uni_id_ov_username', 'ov_role', 'comment', ...HOUSE_LISTS, ...CAR_SPACE_LISTS, ...VEHICLE_LISTS]
 
 /** The lists of the account lists of houses and car spaces, hidden from everybody but staff. */
 export const ACCOUNT_LISTS = ['owner_id', 'owner_name', 'resident_id', 'resident_name', 'visitor_id', 'visitor_name']
@@ -81,8 +76,8 @@ const ownResidentRecord: ReadRule = (ctx) => ({ scope: eq('uni_id_ov_users', ctx
 /** The profile page and the move-in and car-space add pages create the caller's own empty record, once. */
 const ownEmptyRecord: AddRule = async (ctx, sent) => {
   const collection = 'ov-ren'
+  // fields the definition does not list are refused against it
   const record: JsonRecord = { ...sent }
-  knownFields(record, RESIDENT_FIELDS, collection)
   forced(record, 'uni_id_ov_users', ctx.uid, collection)
   if (record.uni_id_ov_username !== undefined && typeof record.uni_id_ov_username !== 'string') deny('住户人名必须是文字')
   leftUnset(record, ['ov_role', 'comment', ...HOUSE_LISTS, ...CAR_SPACE_LISTS, ...VEHICLE_LISTS], collection)

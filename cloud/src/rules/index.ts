@@ -5,6 +5,7 @@ import { accountTables } from './accounts.ts'
 import { applicationTables } from './applications.ts'
 import { billTables } from './bills.ts'
 import { deny } from './checks.ts'
+import { checkAddedRecord, checkUpdate } from './definitions.ts'
 import { contentTables } from './content.ts'
 import { deviceTables } from './devices.ts'
 import { householdTables } from './household.ts'
@@ -15,7 +16,8 @@ import type { AccessRules, ReadContext, ReadGrant } from './types.ts'
 /**
  * The one evaluator of the access rules. Every collection the cloud knows has one entry in the
  * tables of its family; for each operation the entry of the caller's role decides, and a role
- * without an entry is refused. The role and id come from the login token alone (`Caller`).
+ * without an entry is refused. Writes to a collection with a definition are then held to it
+ * (definitions.ts). The role and id come from the login token alone (`Caller`).
  */
 
 const TABLES: RulesTable = {
@@ -72,7 +74,9 @@ export const rules: AccessRules = {
     const { ctx, role } = contextOf(caller, collection, engine)
     const rule = table.add?.[role]
     if (!rule) deny(`${ROLE_NAMES[role]}无权新增 ${collection}`)
-    return rule(ctx, record)
+    const stored = await rule(ctx, record)
+    checkAddedRecord(collection, stored, ctx.uid)
+    return stored
   },
 
   async update(caller: Caller, collection: string, stored: JsonRecord, update: UpdateCommand, after: JsonRecord, engine: Engine): Promise<void> {
@@ -81,6 +85,7 @@ export const rules: AccessRules = {
     const rule = table.update?.[role]
     if (!rule) deny(`${ROLE_NAMES[role]}无权修改 ${collection}`)
     await rule(ctx, { stored, update, after })
+    checkUpdate(collection, stored, update, after, ctx.uid)
   },
 
   async remove(caller: Caller, collection: string, stored: JsonRecord, engine: Engine): Promise<void> {

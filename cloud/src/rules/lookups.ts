@@ -1,21 +1,18 @@
-import { eq, type JsonRecord } from '@community/protocol'
+import { FIRST_RECORD_ORDER, eq, type JsonRecord } from '@community/protocol'
 import type { Engine } from '../db/types.ts'
 import { asText, textList } from './checks.ts'
 
 /** Records the rules look at besides the one being checked. */
 
 /**
- * The account's resident record: the first `ov-ren` record of the account, in the order every
- * page uses (oldest first, then by id).
+ * The account's resident record: the first `ov-ren` record of the account, in the order the
+ * app reads it too (oldest first, then by id).
  */
 export async function residentRecordOf(engine: Engine, uid: string): Promise<JsonRecord | undefined> {
   if (uid === '') return undefined
   const found = await engine.find('ov-ren', {
     where: eq('uni_id_ov_users', uid),
-    orderBy: [
-      { field: 'create_date', direction: 'asc' },
-      { field: '_id', direction: 'asc' },
-    ],
+    orderBy: [...FIRST_RECORD_ORDER],
     limit: 1,
   })
   return found[0]

@@ -1,4 +1,4 @@
-import type { JsonRecord } from '@community/protocol'
+import { PERMISSIONS, type JsonRecord } from '@community/protocol'
 import type { SeedBatch, SeedContext } from './types.ts'
 
 /** Accounts and roles of the demo community. */
@@ -26,9 +26,9 @@ export const DEMO_USERNAMES = Object.keys(DEMO_USERS) as DemoUsername[]
 
 //  _id              role_id     role_name     permission
 const ROLES: [string, string, string, string[]][] = [
-  ['role-admin', 'admin', '管理员', ['right_admin']],
-  ['role-pseadmin', 'pseadmin', '物业管理员', ['right_pseadmin']],
-  ['role-psestaff', 'psestaff', '物业员工', ['right_psestaff']],
+  ['role-admin', 'admin', '管理员', [PERMISSIONS.admin]],
+  ['role-pseadmin', 'pseadmin', '物业管理员', [PERMISSIONS.staffAdmin]],
+  ['role-psestaff', 'psestaff', '物业员工', [PERMISSIONS.staff]],
   ['role-owner', 'owner', '业主', []],
   ['role-resident', 'resident', '住户', []],
 ]

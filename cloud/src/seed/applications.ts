@@ -1,22 +1,19 @@
-import type { JsonRecord } from '@community/protocol'
+import {
+  APPLICATION_STATUSES,
+  ApplicationStatus as S,
+  NOT_UPLOADED_EXTNAME,
+  NOT_UPLOADED_IMAGE_PATH,
+  NOT_UPLOADED_NAME,
+  processLogEntry,
+  type JsonRecord,
+} from '@community/protocol'
 import { DEMO_USERS, type DemoUser } from './accounts.ts'
 import { findHouse } from './community.ts'
-import type { CarSpaceHolding, HouseHolding, Vehicle } from './household.ts'
+import type { CarSpaceHolding, HouseHolding, Vehicle } from './holdings.ts'
 import { findCarSpace } from './parking.ts'
 import type { SeedBatch, SeedContext } from './types.ts'
 
 /** Status texts, visit reasons and sample applications of the moved-in resident. */
-
-//  ap_status_id  ap_status_name
-const STATUSES: [number, string][] = [
-  [1, '审核中'],
-  [2, '物业处理'],
-  [3, '提交中'],
-  [4, '审核通过'],
-  [5, '审核拒绝'],
-  [6, '客户评价'],
-  [7, '物业归档'],
-]
 
 //  visitor_role_id  visitor_role_name
 const VISIT_REASONS: [number, string][] = [
@@ -28,13 +25,7 @@ const VISIT_REASONS: [number, string][] = [
 ]
 
 /** The picture stored when no file was picked (the app's default `notUploadedImageUrl`). */
-export const NOT_UPLOADED_FILE = { extname: 'png', name: '未上传', url: '/own/static/images/not-uploaded.png' }
-
-/** One handling-log entry, as the app writes it. */
-export function processLogEntry(nickname: string, comment: string, time: number): string {
-  const d = new Date(time)
-  return `处理人:${nickname},处理时间:${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日,处理意见:${comment};\n`
-}
+export const NOT_UPLOADED_FILE = { extname: NOT_UPLOADED_EXTNAME, name: NOT_UPLOADED_NAME, url: NOT_UPLOADED_IMAGE_PATH }
 
 const resident = DEMO_USERS.resident
 const staff = DEMO_USERS.staff
@@ -89,27 +80,27 @@ function sampleApplications({ clock }: SeedContext): SeedBatch {
       {
         _id: 'complaint-1',
         ...filedBy(resident, atHouse('1栋1单元101'), clock.hoursAgo(5), '楼道灯不亮', '1单元3楼楼道灯坏了一周，晚上出行不便，请尽快维修。'),
-        applicant_status: '物业处理',
+        applicant_status: S.awaitingProperty,
       },
       {
         _id: 'complaint-2',
         ...filedBy(resident, atHouse('2栋1单元201'), clock.daysAgo(6, 20), '夜间施工噪音', '楼上装修晚上十点后仍在施工，影响休息。'),
         ...handled(clock.daysAgo(5, 10), '已联系施工方，施工时间调整为白天。'),
         ...rated(5, '处理及时，非常满意！'),
-        applicant_status: '物业归档',
+        applicant_status: S.archived,
       },
     ],
     'ap-repairing': [
       {
         _id: 'repair-1',
         ...filedBy(resident, atHouse('1栋1单元101'), clock.hoursAgo(20), '厨房水管漏水', '厨房水槽下方水管接口漏水，需要上门维修。'),
-        applicant_status: '审核中',
+        applicant_status: S.underReview,
       },
       {
         _id: 'repair-2',
         ...filedBy(resident, atHouse('1栋1单元101'), clock.daysAgo(3, 9), '卫生间门锁损坏', '卫生间门锁无法锁上。'),
         ...handled(clock.daysAgo(2, 15), '已安排维修师傅更换门锁。', true),
-        applicant_status: '客户评价',
+        applicant_status: S.awaitingRating,
       },
     ],
     'ap-decoration': [
@@ -117,7 +108,7 @@ function sampleApplications({ clock }: SeedContext): SeedBatch {
         _id: 'decoration-1',
         ...filedBy(resident, atHouse('1栋1单元101'), clock.daysAgo(4, 14), '客厅墙面翻新', '计划翻新客厅墙面，工期约两周。'),
         ...handled(clock.daysAgo(3, 11), '请补充施工方案及施工队资质材料后重新提交。', false),
-        applicant_status: '提交中',
+        applicant_status: S.notAgreed,
       },
     ],
     'ap-transire': [
@@ -129,7 +120,7 @@ function sampleApplications({ clock }: SeedContext): SeedBatch {
         unit_name: '',
         transire_begindate: clock.daysAhead(1, 9),
         transire_enddate: clock.daysAhead(1, 12),
-        applicant_status: '审核通过',
+        applicant_status: S.approved,
         visitor_code: '',
         comment: '',
       },
@@ -146,7 +137,7 @@ function sampleApplications({ clock }: SeedContext): SeedBatch {
         visitor_count: 2,
         contact: '李明',
         contact_tel: '13900001111',
-        applicant_status: '审核通过',
+        applicant_status: S.approved,
         process_agree: true,
         process_date: visitCodeTime,
         process_log: '业主自申请',
@@ -164,7 +155,7 @@ function sampleApplications({ clock }: SeedContext): SeedBatch {
         visitor_count: 1,
         contact: '王师傅',
         contact_tel: '13700002222',
-        applicant_status: '审核中',
+        applicant_status: S.underReview,
         process_agree: false,
         valid: false,
         visitor_code: '',
@@ -188,7 +179,7 @@ function approvals({ clock }: SeedContext, houses: HouseHolding[], carspaces: Ca
         building_name: house.building_name,
         unit_name: house.unit_name,
         applicant_role: h.role,
-        applicant_status: i === 0 ? '物业归档' : '客户评价',
+        applicant_status: i === 0 ? S.archived : S.awaitingRating,
       }
     }),
     'ap-carspace': carspaces.map((c, i): JsonRecord => {
@@ -200,7 +191,7 @@ function approvals({ clock }: SeedContext, houses: HouseHolding[], carspaces: Ca
         ...filedBy(user, place, clock.daysAgo(c.approvedDaysAgo + 1, 10), '车位入住', `申请${c.carspace}车位。`),
         applicant_role: c.role,
         ...approved(clock.daysAgo(c.approvedDaysAgo, 16), '同意使用该车位。'),
-        applicant_status: '客户评价',
+        applicant_status: S.awaitingRating,
       }
     }),
     'ov-motorvehicle': vehicles.map((v, i): JsonRecord => {
@@ -223,7 +214,7 @@ function approvals({ clock }: SeedContext, houses: HouseHolding[], carspaces: Ca
         motorvehiclebrand: v.brand,
         motorvehiclecolor: v.color,
         avatar_file: NOT_UPLOADED_FILE,
-        applicant_status: '审核通过',
+        applicant_status: S.approved,
         visitor_code: v.plate,
         comment: '',
         arrears: false,
@@ -235,7 +226,8 @@ function approvals({ clock }: SeedContext, houses: HouseHolding[], carspaces: Ca
 export function applicationRecords(ctx: SeedContext, houses: HouseHolding[], carspaces: CarSpaceHolding[], vehicles: Vehicle[]): SeedBatch {
   const built = ctx.clock.daysAgo(730, 9)
   return {
-    'ov-applicant-status': STATUSES.map(([ap_status_id, ap_status_name]) => ({ ap_status_id, ap_status_name, create_date: built })),
+    // the choice list's order is the statuses' own: ap_status_id 1 to 7
+    'ov-applicant-status': APPLICATION_STATUSES.map((ap_status_name, i) => ({ ap_status_id: i + 1, ap_status_name, create_date: built })),
     'ov-visitor-role': VISIT_REASONS.map(([visitor_role_id, visitor_role_name]) => ({ visitor_role_id, visitor_role_name, create_date: built })),
     ...sampleApplications(ctx),
     ...approvals(ctx, houses, carspaces, vehicles),

@@ -1,6 +1,6 @@
 import type { JsonRecord } from '@community/protocol'
 import { DEMO_USERS } from './accounts.ts'
-import type { HouseHolding } from './household.ts'
+import type { HouseHolding } from './holdings.ts'
 import type { SeedBatch, SeedContext } from './types.ts'
 
 /** Areas, buildings, units and houses. Houses are found by name alone, so names are unique. */

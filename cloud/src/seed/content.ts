@@ -1,4 +1,4 @@
-import type { JsonRecord } from '@community/protocol'
+import { PERMISSIONS, type JsonRecord } from '@community/protocol'
 import { DEMO_USERS } from './accounts.ts'
 import { NEWS } from './news.ts'
 import type { SeedBatch, SeedContext } from './types.ts'
@@ -24,9 +24,9 @@ const BANNERS: [string, string, string, string, boolean][] = [
 
 /** The icon rule of the management menus drops the first 10 characters of `icon`. */
 const ICON_PREFIX = 'vant-icon-'
-const STAFF = ['right_admin', 'right_pseadmin', 'right_psestaff']
-const MANAGERS = ['right_admin', 'right_pseadmin']
-const ADMIN = ['right_admin']
+const STAFF = [PERMISSIONS.admin, PERMISSIONS.staffAdmin, PERMISSIONS.staff]
+const MANAGERS = [PERMISSIONS.admin, PERMISSIONS.staffAdmin]
+const ADMIN = [PERMISSIONS.admin]
 const ANYONE: string[] = []
 
 //  page id (parent_id)   name            icon                     url                                        permission  enable

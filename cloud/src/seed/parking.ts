@@ -1,7 +1,7 @@
 import type { JsonRecord } from '@community/protocol'
 import { DEMO_USERS } from './accounts.ts'
 import { MAIN_AREA } from './community.ts'
-import type { CarSpaceHolding, Vehicle } from './household.ts'
+import type { CarSpaceHolding, Vehicle } from './holdings.ts'
 import type { SeedBatch, SeedContext } from './types.ts'
 
 /** Car parks, car spaces and car roles. Car spaces are found by name alone, so names are unique. */

@@ -7,7 +7,7 @@
 import { ref, watch } from 'vue'
 import { useStore } from 'vuex'
 import { PERMISSIONS } from '@community/protocol'
-import { checkHousing } from '@/common/checkHousing'
+import { checkHousing } from '@/registry/checkHousing'
 import { hasPermission } from '@/common/permission'
 import type { UserInfo } from '@/store'
 

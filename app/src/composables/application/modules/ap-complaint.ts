@@ -1,6 +1,6 @@
 /** Complaints and suggestions: the first module of the application family. */
-import { CALLER, eq } from '@community/protocol'
-import { ApplicationStatus, apComplaintFieldRules } from '@/validators'
+import { CALLER, COLLECTION_DEFINITIONS, eq, fieldNames, fieldRulesOf, recordTemplate } from '@community/protocol'
+import { ApplicationStatus } from '@/validators'
 import { AREA_CHOICES, PROCESS_LOG_HINT, statusChoices, usersTableHint } from '../choices.ts'
 import { ANY_STATUS as ANY, defineDecisionTable } from '../decisionTable.ts'
 import { allSections } from '../formFields.ts'
@@ -8,30 +8,8 @@ import { complaintGate } from '../gates.ts'
 import type { ApplicationModule, FormLayout, SectionKey, SectionMode } from '../types.ts'
 import { setStatus, stampHandler } from '../workflow.ts'
 
-function template(): Record<string, unknown> {
-  return {
-    create_date: undefined,
-    pma_name: '岚溪国际城',
-    housing_name: '',
-    applicant_subject: '',
-    applicant_comment: '',
-    applicant_file: undefined,
-    applicant_id: '',
-    applicant_name: '',
-    contact: '',
-    contact_tel: '',
-    applicant_reword: undefined,
-    applicant_reword_comment: '',
-    applicant_status: '',
-    process_id: '',
-    process_name: '',
-    process_date: undefined,
-    process_comment: '',
-    process_log: '',
-    valid: undefined,
-    permission: [],
-  }
-}
+const definition = COLLECTION_DEFINITIONS['ap-complaint']
+const template = () => recordTemplate(definition)
 
 function form(page: 'add' | 'edit'): FormLayout {
   const add = page === 'add'
@@ -88,9 +66,9 @@ const E: SectionMode = 'edit'
 const H: SectionMode = 'hidden'
 
 export const apComplaint: ApplicationModule = {
-  collection: 'ap-complaint',
+  collection: definition.collection,
   titles: { list: '投诉建议', add: '投诉建议', edit: '投诉建议', detail: '投诉/建议单' },
-  fieldRules: apComplaintFieldRules,
+  fieldRules: fieldRulesOf(definition),
   addTemplate: template,
   editTemplate: template,
   fileFields: ['applicant_file'],
@@ -113,7 +91,7 @@ export const apComplaint: ApplicationModule = {
     presets: ({ user }) => ({
       applicant_id: user._id ?? '',
       applicant_name: user.nickname ?? '',
-      applicant_status: ApplicationStatus.awaitingProperty,
+      applicant_status: definition.flow.initialStatus,
       valid: true,
     }),
     sections: (role) => (role === 'admin' ? allSections(addForm, 'edit') : { basic: 'edit' }),
@@ -139,11 +117,7 @@ export const apComplaint: ApplicationModule = {
     houses: 'applicant',
   },
   detail: {
-    fields: [
-      'create_date', 'pma_name', 'housing_name', 'applicant_subject', 'applicant_comment', 'applicant_file', 'applicant_id',
-      'applicant_name', 'contact', 'contact_tel', 'applicant_reword', 'applicant_reword_comment', 'applicant_status',
-      'process_agree', 'process_id', 'process_name', 'process_date', 'process_comment', 'process_fee', 'process_log', 'valid', 'permission',
-    ],
+    fields: fieldNames(definition),
     gate: complaintGate,
     groups: [
       {

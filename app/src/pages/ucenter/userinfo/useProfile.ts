@@ -4,7 +4,7 @@ import { CALLER, FILE_PATH, eq, type JsonRecord } from '@community/protocol'
 import { cloud, imagePicker, nav, signIn, ui } from '@/platform'
 import type { FileObject, UserInfo } from '@/store'
 import { createLogger } from '@/common/log'
-import { addResidentRecord } from '@/common/household'
+import { addResidentRecord } from '@/registry/household'
 import { callAccount } from '@/composables/useAccountService'
 
 const log = createLogger('pages/ucenter/userinfo/useProfile.ts')

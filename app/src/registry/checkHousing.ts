@@ -3,9 +3,9 @@
  * without an id, or a failed read, has none.
  */
 import { residentRecordOf } from './household.ts'
-import { createLogger } from './log.ts'
+import { createLogger } from '@/common/log'
 
-const log = createLogger('common/checkHousing.ts')
+const log = createLogger('registry/checkHousing.ts')
 
 export async function checkHousing(uid: string | undefined): Promise<boolean> {
   if (!uid) return false

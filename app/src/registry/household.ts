@@ -2,15 +2,15 @@
  * The registry as the pages reach it: an account's resident record, the house and car-space
  * lookups, and the once-only extension of a record's parallel lists.
  *
- * "The first record" of an account is the same on every read: oldest first (`create_date`
- * ascending), then by `_id` ascending.
+ * "The first record" of an account is the same on every read, and the same the cloud reads:
+ * `FIRST_RECORD_ORDER`, oldest first, then by `_id`.
  *
  * Lists are extended with one conditional update: the condition says "this record, and the entry
  * is not in its unique list yet", and the update appends to every parallel list at once. The test
  * and the append happen in one step on the stored record, so two writers never duplicate an entry
  * nor lose one another's, and the lists stay aligned.
  */
-import { and, contains, eq, neq, type Condition, type JsonRecord, type JsonValue } from '@community/protocol'
+import { COLLECTION_DEFINITIONS, FIRST_RECORD_ORDER, and, contains, eq, neq, recordTemplate, type Condition, type JsonRecord, type JsonValue } from '@community/protocol'
 import { cloud, ui } from '@/platform'
 import type { CarSpaceRecord, HouseRecord, ResidentRecord } from '@/validators'
 import type { UserInfo } from '@/store'
@@ -20,15 +20,11 @@ export interface Choice {
   value: string
 }
 
-const FIRST_ORDER: readonly (readonly [string, 'asc' | 'desc'])[] = [
-  ['create_date', 'asc'],
-  ['_id', 'asc'],
-]
 
 async function first<T>(collection: string, where: Condition, fields?: string[]): Promise<T | undefined> {
   let query = cloud.database().collection(collection).where(where)
   if (fields) query = query.field(fields)
-  for (const [field, direction] of FIRST_ORDER) query = query.orderBy(field, direction)
+  for (const { field, direction } of FIRST_RECORD_ORDER) query = query.orderBy(field, direction)
   const { data } = await query.limit(1).get()
   return Array.isArray(data) ? (data[0] as T | undefined) : undefined
 }
@@ -93,21 +89,9 @@ export function lookupCarSpaces(scope: { field: 'park_name' | 'pma_name'; value:
 
 /** A resident record with nothing in it but the account and its name. */
 export function emptyResidentRecord(uid: string, nickname: string): JsonRecord {
-  return {
-    uni_id_ov_users: uid,
-    uni_id_ov_username: nickname,
-    ov_role: [],
-    comment: '',
-    pma_name: [],
-    building_name: [],
-    unit_name: [],
-    housing_name: [],
-    housing_role: [],
-    carspace_name: [],
-    carspace_role: [],
-    motorvehicle_name: [],
-    motorvehicle_role: [],
-  }
+  // every field of the definition but the stamp, each list empty
+  const { create_date: _stamped, ...empty } = recordTemplate(COLLECTION_DEFINITIONS['ov-ren'])
+  return { ...(empty as JsonRecord), uni_id_ov_users: uid, uni_id_ov_username: nickname }
 }
 
 /**
