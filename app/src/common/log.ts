@@ -4,6 +4,8 @@
  * password, token, code or device information never reaches the console.
  */
 
+import { TOKEN_KEY } from '@/platform/core/tokenClaims'
+
 const SECRET_KEYS = new Set(
   [
     'password',
@@ -12,7 +14,7 @@ const SECRET_KEYS = new Set(
     'newPassword',
     'oldPassword',
     'token',
-    'uni_id_token',
+    TOKEN_KEY,
     'tokenExpired',
     'code',
     'smsCode',

@@ -1,44 +1,32 @@
 /**
  * Hooks installed once at start-up for the whole app: around every cloud-function call (device
  * information for sign-in calls, the answers that end a session, a renewed token, a re-send once the
- * network is back), before asynchronous storage writes (a replaced login token renews the push
- * registration), and on the database client's error and token-refresh events.
+ * network is back), and on the database client's error and token-refresh events.
  */
-import { ACCOUNT_FUNCTION, type AccountAnswer, type DeviceInfo } from '@community/protocol'
 import {
-  cloud,
-  device,
-  nav,
-  network,
-  push,
-  storage,
-  ui,
-  type CallFunctionInterceptor,
-  type CallFunctionOptions,
-  type StorageInterceptor,
-} from '@/platform'
-import { appStore } from '@/store'
-import { LOGIN_INDEX_PATH } from './routes.ts'
-import { createLogger } from './log.ts'
+  ACCOUNT_FUNCTION,
+  AnswerCodes,
+  SIGN_IN_AGAIN_CODES,
+  TOKEN_ERROR_CODES,
+  TOKEN_NOT_EXIST,
+  type AccountAnswer,
+  type DeviceInfo,
+} from '@community/protocol'
+import { device, nav, network, ui, type CallFunctionInterceptor, type CallFunctionOptions } from '@/platform'
+import { LOGIN_INDEX_PATH } from '@/navigation/routes'
+import { issuedToken, renewToken } from '@/session/session'
+import { readPushClientId } from '@/session/pushRegistration'
+import { createLogger } from '@/common/log'
 
-const log = createLogger('common/interceptors.ts')
+export { PUSH_ID_FAILED } from '@/session/pushRegistration'
 
-export const PUSH_ID_FAILED = '获取推送标识失败。如果你的应用不需要推送功能，请注释掉本代码块'
+const log = createLogger('startup/interceptors.ts')
 
-export const DB_TOKEN_ERRORS = [
-  'TOKEN_INVALID_INVALID_CLIENTID',
-  'TOKEN_INVALID',
-  'TOKEN_INVALID_TOKEN_EXPIRED',
-  'TOKEN_INVALID_WRONG_TOKEN',
-  'TOKEN_INVALID_ANONYMOUS_USER',
-]
+/** Database error codes after which the user signs in again. */
+export const DB_TOKEN_ERRORS: readonly string[] = TOKEN_ERROR_CODES
 
 function openLoginIndex(): void {
   nav.navigateTo({ url: LOGIN_INDEX_PATH }).catch((e: unknown) => log.error('打开登录页失败', e))
-}
-
-function showPushIdFailed(): void {
-  void ui.showModal({ content: PUSH_ID_FAILED, showCancel: false, confirmText: '好的' })
 }
 
 function describe(options: CallFunctionOptions): string {
@@ -76,66 +64,68 @@ export async function collectDeviceInfo(): Promise<DeviceInfo> {
   }
   info.idfa = device.getNativeItem('idfa') || ''
   info.vendor = vendor
-  try {
-    info.push_clientid = (await push.getClientId()) || ''
-  } catch (e) {
-    log.warn('读取推送标识失败', e)
-    showPushIdFailed()
-  }
+  info.push_clientid = await readPushClientId()
   return info
 }
 
-/** Acts on the answers that concern the whole app; the page handles the same answer itself. */
-export function handleCloudResult(result: AccountAnswer): void {
-  if (typeof result.token === 'string' && result.token !== '' && typeof result.tokenExpired === 'number') {
-    appStore().commit('user/login', { token: result.token, tokenExpired: result.tokenExpired })
-  }
-  if (result.code === 403 || result.code === 30203) {
+/**
+ * Acts on the answers that concern the whole app; the page handles the same answer itself. The token
+ * of a successful sign-in is left to the page's sign-in step, which stores it with the user record.
+ */
+export function handleCloudResult(result: AccountAnswer, options?: CallFunctionOptions): void {
+  const token = issuedToken(result)
+  const signsIn = options !== undefined && needsDeviceInfo(options) && result.code === AnswerCodes.OK
+  if (token && !signsIn) renewToken(token)
+  if (SIGN_IN_AGAIN_CODES.includes(result.code)) {
     openLoginIndex()
-  } else if (result.code === 50101) {
+  } else if (result.code === AnswerCodes.NOTICE) {
     ui.showToast({ title: result.msg, icon: 'none', duration: 2000 })
   }
-  if (result.errCode === 'uni-id-token-not-exist') {
+  if (result.errCode === TOKEN_NOT_EXIST) {
     ui.showToast({ title: '登录信息失效', icon: 'none' })
     openLoginIndex()
   }
 }
 
-/** After a failed call: the error modal, and while offline a re-send at the first connected report. */
-export async function retryAfterReconnect(options: CallFunctionOptions): Promise<void> {
+/**
+ * After a failed call: the error modal, and while offline a wait for the first connected report.
+ * Answers true when the call is to be sent again (then with the toast "恢复联网自动重新执行").
+ */
+export async function retryAfterReconnect(): Promise<boolean> {
   void ui.showModal({ content: '系统错误请稍后再试！', showCancel: false, confirmText: '知道了' })
   let type: string
   try {
     type = await network.getNetworkType()
   } catch (e) {
     log.warn('读取网络类型失败', e)
-    return
+    return false
   }
-  if (type !== 'none') return
+  if (type !== 'none') return false
   ui.showToast({ title: '手机网络异常', icon: 'none' })
-  let done = false
-  let unsubscribe: (() => void) | null = null
-  unsubscribe = network.onNetworkStatusChange((e) => {
-    if (done || !e.isConnected) return
-    done = true
-    unsubscribe?.()
-    ui.showToast({ title: '恢复联网自动重新执行', icon: 'none' })
-    cloud.callFunction(options).catch(() => {
-      // the re-sent call's failure runs through this interceptor again
+  return new Promise<boolean>((resolve) => {
+    let done = false
+    let unsubscribe: (() => void) | null = null
+    unsubscribe = network.onNetworkStatusChange((e) => {
+      if (done || !e.isConnected) return
+      done = true
+      unsubscribe?.()
+      ui.showToast({ title: '恢复联网自动重新执行', icon: 'none' })
+      resolve(true)
     })
+    if (done) unsubscribe()
   })
-  if (done) unsubscribe()
 }
 
+/** The failed call is sent again by the cloud client, with its own options, and settles its caller's call. */
 export const cloudCallInterceptor: CallFunctionInterceptor = {
   async invoke(options) {
     if (needsDeviceInfo(options)) options.data.deviceInfo = await collectDeviceInfo()
   },
-  success(result, _options) {
-    handleCloudResult(result.result)
+  success(result, options) {
+    handleCloudResult(result.result, options)
   },
-  fail(_error, options) {
-    void retryAfterReconnect(options)
+  fail() {
+    return retryAfterReconnect()
   },
   complete(outcome, options) {
     const answer = outcome.result
@@ -144,37 +134,10 @@ export const cloudCallInterceptor: CallFunctionInterceptor = {
   },
 }
 
-async function renewDeviceToken(): Promise<void> {
-  let pushClientId = ''
-  try {
-    pushClientId = (await push.getClientId()) || ''
-  } catch (e) {
-    log.warn('读取推送标识失败', e)
-    showPushIdFailed()
-  }
-  try {
-    await cloud.callFunction({ name: ACCOUNT_FUNCTION, data: { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: pushClientId } } })
-  } catch {
-    // the answer is not acted upon; the call interceptor reports the failure
-  }
-}
-
-function isNonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-export const storageTokenInterceptor: StorageInterceptor = {
-  invoke({ key, data }) {
-    if (key !== 'uni_id_token' || !isNonEmpty(data)) return
-    if (!isNonEmpty(storage.getStorageSync('uni_id_token'))) return
-    void renewDeviceToken()
-  },
-}
-
 export function onDBError(e: { code: string; message: string }): void {
   if (DB_TOKEN_ERRORS.includes(e.code)) openLoginIndex()
 }
 
 export function onDBRefreshToken(e: { token: string; tokenExpired: number }): void {
-  appStore().commit('user/login', { token: e.token, tokenExpired: e.tokenExpired })
+  renewToken(e)
 }

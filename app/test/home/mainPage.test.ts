@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { NOACCESS_PATH } from '@/common/routes'
+import { NOACCESS_PATH } from '@/navigation/routes'
 import type { FakePlatform } from '@/platform/fake'
 import { ADMIN, MOVED_IN, NEWCOMER, PSEADMIN, STAFF, flush, isShown, mountHome, seedResidents, setUp, signIn, type User } from './fixture'
 

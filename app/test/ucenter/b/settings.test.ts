@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Settings from '@/pages/ucenter/settings/settings.vue'
 import { settingsLists, type SettingsView } from '@/components/settings/settingsEntries'
-import { getApp } from '@/common/globalApp'
+import { getApp } from '@/startup/globalApp'
 import { i18n } from '@/lang'
 import { onGlobalEvent } from '@/composables/useGlobalEvent'
 import { switchLanguage } from '@/components/settings/languageSwitch'
