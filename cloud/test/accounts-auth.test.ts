@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SignJWT, decodeJwt } from 'jose'
+import { TOKEN_ERROR_CODES } from '@community/protocol'
 import { readDeviceId } from '../src/accounts/auth.ts'
 import { startService, TEST_SECRET, type TestService } from './accounts-service.ts'
 
@@ -50,6 +51,16 @@ describe('the database route and tokens', () => {
     const claims = decodeJwt(token)
     const remade = await new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(TEST_SECRET))
     expect((await svc.db(readUsers, { token: remade })).status).toBe(401)
+  })
+  it('each refusal of a bad token carries a code the app takes as "sign in again"', async () => {
+    const { token } = await svc.register('dave')
+    const ended = (await svc.call('login', { username: 'dave', password: 'secret123' })).token as string
+    expect(await svc.call('logout', undefined, { token: ended })).toMatchObject({ code: 0 })
+    const codes = [(await svc.db(readUsers, { token: 'garbage' })).body.code, (await svc.db(readUsers, { token: ended })).body.code]
+    vi.setSystemTime(START + 7200_000 + 1000)
+    codes.push((await svc.db(readUsers, { token })).body.code)
+    expect(codes).toEqual(['TOKEN_INVALID_WRONG_TOKEN', 'TOKEN_INVALID', 'TOKEN_INVALID_TOKEN_EXPIRED'])
+    for (const code of codes) expect(TOKEN_ERROR_CODES).toContain(code)
   })
 })
 

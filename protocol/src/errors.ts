@@ -14,12 +14,26 @@ export const ErrorCodes = {
   TOKEN_INVALID_TOKEN_EXPIRED: 'TOKEN_INVALID_TOKEN_EXPIRED',
   TOKEN_INVALID_WRONG_TOKEN: 'TOKEN_INVALID_WRONG_TOKEN',
   TOKEN_INVALID_ANONYMOUS_USER: 'TOKEN_INVALID_ANONYMOUS_USER',
+  TOKEN_INVALID_INVALID_CLIENTID: 'TOKEN_INVALID_INVALID_CLIENTID',
   PAYLOAD_TOO_LARGE: 'PAYLOAD_TOO_LARGE',
   RATE_LIMITED: 'RATE_LIMITED',
   INVALID_FILE: 'INVALID_FILE',
   INTERNAL: 'INTERNAL',
 } as const
 export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes]
+
+/**
+ * The codes that say the caller's login token is missing, unreadable, expired or ended: the app opens
+ * the login screen on each. The cloud answers the first four for a bad token on the database and
+ * upload routes; the token's client id is not checked today, so the last is never answered.
+ */
+export const TOKEN_ERROR_CODES: readonly ErrorCode[] = [
+  ErrorCodes.TOKEN_INVALID,
+  ErrorCodes.TOKEN_INVALID_TOKEN_EXPIRED,
+  ErrorCodes.TOKEN_INVALID_WRONG_TOKEN,
+  ErrorCodes.TOKEN_INVALID_ANONYMOUS_USER,
+  ErrorCodes.TOKEN_INVALID_INVALID_CLIENTID,
+]
 
 /** The HTTP status that goes with each code. */
 export const errorStatus: Record<ErrorCode, number> = {
@@ -34,6 +48,7 @@ export const errorStatus: Record<ErrorCode, number> = {
   TOKEN_INVALID_TOKEN_EXPIRED: 401,
   TOKEN_INVALID_WRONG_TOKEN: 401,
   TOKEN_INVALID_ANONYMOUS_USER: 401,
+  TOKEN_INVALID_INVALID_CLIENTID: 401,
   PAYLOAD_TOO_LARGE: 413,
   RATE_LIMITED: 429,
   INVALID_FILE: 400,

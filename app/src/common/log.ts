@@ -4,6 +4,8 @@
  * password, token, code or device information never reaches the console.
  */
 
+import { TOKEN_KEY } from '@/platform/core/tokenClaims'
+
 const SECRET_KEYS = new Set(
   [
     'password',
@@ -12,7 +14,7 @@ const SECRET_KEYS = new Set(
     'newPassword',
     'oldPassword',
     'token',
-    'uni_id_token',
+    TOKEN_KEY,
     'tokenExpired',
     'code',
     'smsCode',
@@ -44,7 +46,7 @@ export function redact(value: unknown, depth = 0): unknown {
   return value
 }
 
-/** "common/appInit.ts" from a module address such as "http://host/src/common/appInit.ts?t=1"; a plain name stays. */
+/** "startup/appInit.ts" from a module address such as "http://host/src/startup/appInit.ts?t=1"; a plain name stays. */
 function sourceName(source: string): string {
   if (!/^([a-z]+:|\/)/.test(source)) return source
   const clean = source.split(/[?#]/)[0]
@@ -70,7 +72,7 @@ export interface Logger {
 }
 
 /**
- * A logger for one source file: `createLogger('common/appInit.ts')`, or `createLogger(import.meta.url)`
+ * A logger for one source file: `createLogger('startup/appInit.ts')`, or `createLogger(import.meta.url)`
  * (whose file name a production build replaces with the bundle's).
  */
 export function createLogger(source: string): Logger {

@@ -3,7 +3,8 @@ import { cloud } from '@/platform'
 
 /**
  * One call of the account service. A call that fails (network, service) has already been shown
- * by the cloud-call interceptor's modal, so it answers null and the page simply stays.
+ * by the cloud-call interceptor's modal, so it answers null and the page simply stays; one that
+ * fails offline answers when it has been sent again after the network returned.
  * The params of an action the service knows have the type its schema gives them.
  */
 export async function callAccount<A extends string>(

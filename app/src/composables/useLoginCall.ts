@@ -1,6 +1,5 @@
-import { useStore } from 'vuex'
 import type { AccountAnswer, JsonRecord } from '@community/protocol'
-import { loginSuccess } from '@/common/loginSuccess'
+import { loginSuccess } from '@/session/loginSuccess'
 import { callAccount } from './useAccountService'
 
 /**
@@ -8,10 +7,9 @@ import { callAccount } from './useAccountService'
  * else comes back to the page, which shows the refusal itself.
  */
 export function useLoginCall() {
-  const store = useStore()
   async function loginBy(action: string, params: JsonRecord): Promise<AccountAnswer | null> {
     const answer = await callAccount(action, params)
-    if (answer && answer.code === 0) loginSuccess(answer, store)
+    if (answer && answer.code === 0) loginSuccess(answer)
     return answer
   }
   return { loginBy }

@@ -1,8 +1,7 @@
 import { toValue, type MaybeRefOrGetter } from 'vue'
-import { useStore } from 'vuex'
 import type { AccountAnswer, JsonRecord } from '@community/protocol'
 import { signIn, ui } from '@/platform'
-import { loginSuccess } from '@/common/loginSuccess'
+import { loginSuccess } from '@/session/loginSuccess'
 import { answerMessage, callAccount } from './useAccountService'
 import type { QuickLoginTextKey } from '@/components/quick-login-bar/texts'
 
@@ -68,8 +67,6 @@ export interface QuickLoginOptions {
 }
 
 export function useQuickLogin(options: QuickLoginOptions) {
-  const store = useStore()
-
   async function login_before(type: string): Promise<void> {
     if (type !== 'univerify' && !toValue(options.agree)) {
       ui.showToast({ title: options.text('noAgree'), icon: 'none' })
@@ -86,7 +83,7 @@ export function useQuickLogin(options: QuickLoginOptions) {
       ui.hideLoading()
     }
     if (!answer) return
-    if (answer.code === 0) loginSuccess(answer, store)
+    if (answer.code === 0) loginSuccess(answer)
     else ui.showToast({ title: answerMessage(answer), icon: 'none' })
   }
 

@@ -161,12 +161,22 @@ export interface Database {
 export interface CallFunctionOptions {
   name: string
   data: Record<string, any>
+  /**
+   * The caller hears the first failure at once; a re-send that an interceptor asks for still goes
+   * out, and only the interceptors see its outcome. For calls whose outcome changes nothing for the
+   * caller (signing out ends the local session whatever the answer).
+   */
+  settleOnFirstFailure?: boolean
 }
 export interface CallFunctionInterceptor {
   /** Awaited before the call goes out; may change `options.data`. */
   invoke?(options: CallFunctionOptions): void | Promise<void>
   success?(result: { result: AccountAnswer }, options: CallFunctionOptions): void
-  fail?(error: CloudError, options: CallFunctionOptions): void
+  /**
+   * After a failed call. May answer a promise that resolves true to send the call again with the
+   * same options; the caller's own promise then settles on the re-sent call, not on this failure.
+   */
+  fail?(error: CloudError, options: CallFunctionOptions): void | Promise<boolean>
   complete?(outcome: { result?: AccountAnswer; error?: CloudError }, options: CallFunctionOptions): void
 }
 

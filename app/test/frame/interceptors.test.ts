@@ -1,28 +1,32 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { AccountAnswer } from '@community/protocol'
 import { createAppStore } from '@/store'
 import { appConfig } from '@/config/appConfig'
-import { installRouteGuard } from '@/common/routeGuard'
-import { cloudCallInterceptor, onDBError, onDBRefreshToken, PUSH_ID_FAILED, storageTokenInterceptor } from '@/common/interceptors'
-import { cloudError, createTestPlatform, flush, type TestPlatform } from './fakePlatform'
+import { installRouteGuard } from '@/navigation/routeGuard'
+import { cloudCallInterceptor, onDBError, onDBRefreshToken, PUSH_ID_FAILED } from '@/startup/interceptors'
+import { renewToken, signIn } from '@/session/session'
+import { failure, frameBench, isPending, type FrameBench } from './bench'
 
 const PWD = '/pages/ucenter/login-page/pwd-login/pwd-login'
 /** The login index or the screen the guard turns it into. */
 const isLoginScreen = (url: string) => url === PWD || url.startsWith('/pages/ucenter/login-page/index/index')
-const call = (p: TestPlatform, action: string, params: Record<string, unknown> = {}) =>
-  p.platform.cloud.callFunction({ name: 'uni-id-cf', data: { action, params } }).catch(() => undefined)
+const send = (b: FrameBench, action: string, params: Record<string, unknown> = {}) => b.p.cloud.callFunction({ name: 'uni-id-cf', data: { action, params } })
+const call = (b: FrameBench, action: string, params: Record<string, unknown> = {}) => send(b, action, params).catch(() => undefined)
 
-let p: TestPlatform
+let b: FrameBench
 
 beforeEach(() => {
-  p = createTestPlatform()
-  p.openPage('pages/main_page/main_page')
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  b = frameBench({ pages: ['/pages/main_page/main_page'] })
   appConfig.router.login = ['username', 'smsCode']
   createAppStore()
-  p.platform.storage.addInterceptor('setStorage', storageTokenInterceptor)
-  p.platform.cloud.addInterceptor('callFunction', cloudCallInterceptor)
+  b.p.cloud.addInterceptor('callFunction', cloudCallInterceptor)
   installRouteGuard()
 })
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('cloudCallInterceptor: answers', () => {
   it.each<{ name: string; answer: AccountAnswer; logins: number; toasts: string[]; stored?: { token: string; expired: number } }>([
@@ -35,20 +39,33 @@ describe('cloudCallInterceptor: answers', () => {
     { name: '403 with a missing token pushes twice', answer: { code: 403, msg: '', errCode: 'uni-id-token-not-exist' }, logins: 2, toasts: ['登录信息失效'] },
     { name: 'any other code does nothing', answer: { code: 10001, msg: '密码错误' }, logins: 0, toasts: [] },
   ])('$name', async ({ answer, logins, toasts, stored }) => {
-    p.state.answer = () => answer
-    await call(p, 'getUserInfo')
-    await flush()
+    b.answer(answer)
+    await call(b, 'getUserInfo')
+    await flushPromises()
 
-    expect(p.state.navigations.filter((n) => isLoginScreen(n.url))).toHaveLength(logins)
-    expect(p.toasts()).toEqual(toasts)
-    expect(p.store.get('uni_id_token')).toBe(stored?.token)
-    expect(p.store.get('uni_id_token_expired')).toBe(stored?.expired)
+    expect(b.p.nav.navigations.filter((n) => isLoginScreen(n.url))).toHaveLength(logins)
+    expect(b.toasts()).toEqual(toasts)
+    expect(b.p.storage.items().uni_id_token).toBe(stored?.token)
+    expect(b.p.storage.items().uni_id_token_expired).toBe(stored?.expired)
   })
 
   it('shows the 50101 toast for 2000 ms without icon', async () => {
-    p.state.answer = () => ({ code: 50101, msg: '稍后再试' })
-    await call(p, 'login')
-    expect(p.state.ui).toContainEqual({ kind: 'toast', options: { title: '稍后再试', icon: 'none', duration: 2000 } })
+    b.answer({ code: 50101, msg: '稍后再试' })
+    await call(b, 'login')
+    expect(b.p.ui.toasts).toContainEqual({ title: '稍后再试', icon: 'none', duration: 2000 })
+  })
+
+  it("leaves a sign-in answer's token to the page's sign-in step, which stores it with the record", async () => {
+    b.answer({ code: 0, msg: '', token: 'T1', tokenExpired: 4000, userInfo: { _id: 'u1', username: 'alice' } })
+    const { result } = await send(b, 'login')
+    expect(b.p.storage.items()).toEqual({})
+
+    signIn(result)
+    expect(b.p.storage.items()).toEqual({
+      userInfo: { _id: 'u1', username: 'alice', token: 'T1', tokenExpired: 4000 },
+      uni_id_token: 'T1',
+      uni_id_token_expired: 4000,
+    })
   })
 })
 
@@ -62,16 +79,20 @@ describe('cloudCallInterceptor: device information', () => {
     { action: 'closeAccount', carries: false },
     { action: 'renewDeviceTokenExpiredxpired', carries: false },
   ])('$action carries deviceInfo: $carries', async ({ action, carries }) => {
-    await call(p, action, { username: 'a', password: 'secret' })
-    const sent = p.state.calls[0].data
+    await call(b, action, { username: 'a', password: 'secret' })
+    const sent = b.p.cloud.functionCalls[0].data
     expect('deviceInfo' in sent).toBe(carries)
     expect(sent.params).toEqual({ username: 'a', password: 'secret' })
   })
 
   it('fills what the device tells', async () => {
-    p.state.nativeItems.idfa = 'idfa-1'
-    await call(p, 'login')
-    expect(p.state.calls[0].data.deviceInfo).toEqual({
+    b.p.device.nativeItems.idfa = 'idfa-1'
+    b.p.device.oaid = { value: 'oaid-1' }
+    b.p.device.deviceInfo = { value: { uuid: 'u-1', imei: 'imei-1', vendor: 'Google' } }
+    b.p.device.systemInfo = { ...b.p.device.systemInfo, model: 'Pixel' }
+    b.p.push.clientId = { value: 'push-1' }
+    await call(b, 'login')
+    expect(b.p.cloud.functionCalls[0].data.deviceInfo).toEqual({
       uuid: 'u-1',
       vendor: 'Google',
       push_clientid: 'push-1',
@@ -84,98 +105,134 @@ describe('cloudCallInterceptor: device information', () => {
   })
 
   it('leaves unreadable fields empty, shows the push modal and still sends the call', async () => {
-    p.state.oaid = new Error('no oaid')
-    p.state.deviceInfo = new Error('refused')
-    p.state.pushId = new Error('no push')
-    await call(p, 'loginBySms', { mobile: '13800000000', code: '123456' })
-    expect(p.state.calls[0].data.deviceInfo).toEqual({ uuid: '', vendor: '', push_clientid: '', imei: '', oaid: '', idfa: '', model: 'Pixel', platform: 'android' })
-    expect(p.modals()).toEqual([{ content: PUSH_ID_FAILED, showCancel: false, confirmText: '好的' }])
+    b.p.device.systemInfo = { ...b.p.device.systemInfo, model: 'Pixel' }
+    b.p.device.oaid = { error: new Error('no oaid') }
+    b.p.device.deviceInfo = { error: new Error('refused') }
+    b.p.push.clientId = { error: new Error('no push') }
+    await call(b, 'loginBySms', { mobile: '13800000000', code: '123456' })
+    expect(b.p.cloud.functionCalls[0].data.deviceInfo).toEqual({ uuid: '', vendor: '', push_clientid: '', imei: '', oaid: '', idfa: '', model: 'Pixel', platform: 'android' })
+    expect(b.p.ui.modals).toEqual([{ content: PUSH_ID_FAILED, showCancel: false, confirmText: '好的' }])
   })
 
   it('reads no OAID off Android', async () => {
-    p.state.system = { ...p.state.system, platform: 'ios' }
-    await call(p, 'login')
-    expect(p.state.calls[0].data.deviceInfo.oaid).toBe('')
+    b.p.device.oaid = { value: 'oaid-1' }
+    b.p.device.systemInfo = { ...b.p.device.systemInfo, platform: 'ios' }
+    await call(b, 'login')
+    expect(b.p.cloud.functionCalls[0].data.deviceInfo.oaid).toBe('')
   })
 })
 
 describe('cloudCallInterceptor: failed calls', () => {
-  it('online: only the error modal', async () => {
-    p.state.answer = () => cloudError('INTERNAL')
-    await call(p, 'login')
-    await flush()
-    expect(p.modals()).toEqual([{ content: '系统错误请稍后再试！', showCancel: false, confirmText: '知道了' }])
-    expect(p.toasts()).toEqual([])
-    expect(p.networkSubscribers()).toBe(0)
+  const offline = () => {
+    b.p.network.networkType = 'none'
+    b.answer(failure('NETWORK_ERROR'))
+  }
+
+  it('online: only the error modal, and the caller hears the failure', async () => {
+    b.answer(failure('INTERNAL'))
+    await expect(send(b, 'login')).rejects.toMatchObject({ code: 'INTERNAL' })
+    expect(b.p.ui.modals).toEqual([{ content: '系统错误请稍后再试！', showCancel: false, confirmText: '知道了' }])
+    expect(b.toasts()).toEqual([])
+    expect(b.p.network.subscribers).toBe(0)
   })
 
   it('offline: re-sends each failed call once when the network is back', async () => {
-    p.state.networkType = 'none'
-    p.state.answer = () => cloudError('NETWORK_ERROR')
-    await call(p, 'logout')
-    await call(p, 'closeAccount')
-    await flush()
-    expect(p.toasts()).toEqual(['手机网络异常', '手机网络异常'])
-    expect(p.networkSubscribers()).toBe(2)
+    offline()
+    void call(b, 'logout')
+    void call(b, 'closeAccount')
+    await flushPromises()
+    expect(b.toasts()).toEqual(['手机网络异常', '手机网络异常'])
+    expect(b.p.network.subscribers).toBe(2)
 
-    p.state.answer = () => ({ code: 0, msg: '' })
-    p.setNetwork(false, 'none')
-    expect(p.state.calls).toHaveLength(2)
-    p.setNetwork(true, 'wifi')
-    await flush()
-    p.setNetwork(true, 'wifi')
-    await flush()
+    b.answer({ code: 0, msg: '' })
+    b.p.network.setNetworkType('none')
+    expect(b.actions()).toHaveLength(2)
+    b.p.network.setNetworkType('wifi')
+    await flushPromises()
+    b.p.network.setNetworkType('wifi')
+    await flushPromises()
 
-    expect(p.state.calls.map((c) => c.data.action)).toEqual(['logout', 'closeAccount', 'logout', 'closeAccount'])
-    expect(p.toasts().filter((t) => t === '恢复联网自动重新执行')).toHaveLength(2)
-    expect(p.networkSubscribers()).toBe(0)
+    expect(b.actions()).toEqual(['logout', 'closeAccount', 'logout', 'closeAccount'])
+    expect(b.toasts().filter((t) => t === '恢复联网自动重新执行')).toHaveLength(2)
+    expect(b.p.network.subscribers).toBe(0)
   })
 
   it('a re-sent call that fails again while offline subscribes anew', async () => {
-    p.state.networkType = 'none'
-    p.state.answer = () => cloudError('NETWORK_ERROR')
-    await call(p, 'logout')
-    await flush()
-    p.setNetwork(true, 'none')
-    await flush(10)
-    expect(p.state.calls).toHaveLength(2)
-    expect(p.networkSubscribers()).toBe(1)
+    offline()
+    void call(b, 'logout')
+    await flushPromises()
+    b.p.network.setNetworkType('none', true)
+    await flushPromises()
+    expect(b.actions()).toHaveLength(2)
+    expect(b.p.network.subscribers).toBe(1)
+  })
+
+  it("the caller's own call settles once, on the re-sent answer", async () => {
+    offline()
+    const outcomes: unknown[] = []
+    const pending = send(b, 'login', { username: 'alice' }).then(
+      ({ result }) => outcomes.push(result),
+      (error: unknown) => outcomes.push(error),
+    )
+    await flushPromises()
+    expect(await isPending(pending)).toBe(true)
+
+    b.answer({ code: 0, msg: '', token: 'T1', tokenExpired: 4000 })
+    b.p.network.setNetworkType('wifi')
+    await pending
+    await flushPromises()
+    expect(outcomes).toEqual([{ code: 0, msg: '', token: 'T1', tokenExpired: 4000 }])
+    // the re-sent call went through the interceptor again, device information included
+    expect(b.p.cloud.functionCalls.map((c) => [c.data.action, 'deviceInfo' in c.data])).toEqual([
+      ['login', true],
+      ['login', true],
+    ])
+  })
+
+  it('a re-sent call refused by the service settles the caller with the refusal', async () => {
+    offline()
+    const pending = send(b, 'closeAccount')
+    await flushPromises()
+    b.answer({ code: 10601, msg: '', errMsg: '账号已被封禁' })
+    b.p.network.setNetworkType('4g')
+    await expect(pending).resolves.toEqual({ result: { code: 10601, msg: '', errMsg: '账号已被封禁' } })
   })
 })
 
-describe('storageTokenInterceptor', () => {
-  const renewals = () => p.state.calls.filter((c) => c.data.action === 'renewDeviceTokenExpiredxpired')
+describe('token renewal and the push registration', () => {
+  const renewals = () => b.p.cloud.functionCalls.filter((c) => c.data.action === 'renewDeviceTokenExpiredxpired')
 
   it('the first sign-in on empty storage renews nothing; a later renewal renews once', async () => {
-    const store = createAppStore()
-    store.commit('user/login', { _id: 'u1', token: 'T1', tokenExpired: 1 })
-    await flush()
+    signIn({ code: 0, msg: '', token: 'T1', tokenExpired: 1, userInfo: { _id: 'u1' } })
+    await flushPromises()
     expect(renewals()).toHaveLength(0)
 
-    store.commit('user/login', { token: 'T2', tokenExpired: 2 })
-    await flush()
-    expect(renewals()).toEqual([{ name: 'uni-id-cf', data: { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: 'push-1' } } }])
-    expect(p.store.get('uni_id_token')).toBe('T2')
+    renewToken({ token: 'T2', tokenExpired: 2 })
+    await flushPromises()
+    expect(renewals()).toEqual([{ name: 'uni-id-cf', data: { action: 'renewDeviceTokenExpiredxpired', params: { push_clientid: 'fake-push-client' } } }])
+    expect(b.p.storage.getStorageSync('uni_id_token')).toBe('T2')
   })
 
   it.each([
-    { key: 'uni_id_token', data: '', renews: 0 },
-    { key: 'userInfo', data: 'x', renews: 0 },
-    { key: 'uni_id_token', data: 'T3', renews: 1 },
-  ])('write of $key = "$data" over a stored token renews $renews time(s)', async ({ key, data, renews }) => {
-    p.store.set('uni_id_token', 'T1')
-    await p.platform.storage.setStorage({ key, data })
-    await flush()
+    { name: 'a renewed token over a stored one', stored: 'T1', answer: { code: 0, msg: '', token: 'T3', tokenExpired: 9 }, renews: 1 },
+    { name: 'a renewed token with nothing stored', stored: '', answer: { code: 0, msg: '', token: 'T3', tokenExpired: 9 }, renews: 0 },
+    { name: 'an empty token', stored: 'T1', answer: { code: 0, msg: '', token: '', tokenExpired: 9 }, renews: 0 },
+    { name: 'an answer without token', stored: 'T1', answer: { code: 0, msg: '' }, renews: 0 },
+  ])('$name renews $renews time(s)', async ({ stored, answer, renews }) => {
+    if (stored) b.p.storage.setStorageSync('uni_id_token', stored)
+    await call(b, 'getUserInfo')
+    b.answer(answer)
+    await call(b, 'getUserInfo')
+    await flushPromises()
     expect(renewals()).toHaveLength(renews)
-    expect(p.store.get(key)).toBe(data)
   })
 
   it('without a push id: the modal, and the renewal goes out with an empty id', async () => {
-    p.store.set('uni_id_token', 'T1')
-    p.state.pushId = new Error('no push')
-    await p.platform.storage.setStorage({ key: 'uni_id_token', data: 'T2' })
-    await flush()
-    expect(p.modals()).toEqual([{ content: PUSH_ID_FAILED, showCancel: false, confirmText: '好的' }])
+    b.p.storage.setStorageSync('uni_id_token', 'T1')
+    b.p.push.clientId = { error: new Error('no push') }
+    renewToken({ token: 'T2', tokenExpired: 2 })
+    await flushPromises()
+    expect(b.p.ui.modals).toEqual([{ content: PUSH_ID_FAILED, showCancel: false, confirmText: '好的' }])
     expect(renewals()[0].data.params).toEqual({ push_clientid: '' })
   })
 })
@@ -191,17 +248,17 @@ describe('database handlers', () => {
     ['INVALID_CONDITION', false],
   ])('error %s opens the login screen: %s', async (code, opens) => {
     onDBError({ code, message: '' })
-    await flush()
-    expect(p.state.navigations).toEqual(opens ? [{ op: 'navigateTo', url: PWD }] : [])
+    await flushPromises()
+    expect(b.p.nav.navigations).toEqual(opens ? [{ operation: 'navigateTo', url: PWD }] : [])
   })
 
   it('a refreshed token reaches the session and storage', async () => {
     const store = createAppStore()
     store.commit('user/login', { _id: 'u1' })
     onDBRefreshToken({ token: 'R1', tokenExpired: 77 })
-    await flush()
+    await flushPromises()
     expect(store.getters['user/info']).toEqual({ _id: 'u1', token: 'R1', tokenExpired: 77 })
-    expect(p.store.get('uni_id_token')).toBe('R1')
-    expect(p.store.get('uni_id_token_expired')).toBe(77)
+    expect(b.p.storage.getStorageSync('uni_id_token')).toBe('R1')
+    expect(b.p.storage.getStorageSync('uni_id_token_expired')).toBe(77)
   })
 })

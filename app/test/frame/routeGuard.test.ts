@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { GuardedOperation } from '@/platform/types'
+import type { FakePlatform } from '@/platform/fake'
 import { appConfig, CONFIGURED_LOGIN_METHODS } from '@/config/appConfig'
-import { installRouteGuard, isFreePath } from '@/common/routeGuard'
-import { createTestPlatform, flush, type TestPlatform } from './fakePlatform'
+import { installRouteGuard, isFreePath } from '@/navigation/routeGuard'
+import { frameBench, isPending } from './bench'
 
 const HOME = 'pages/main_page/main_page'
 const PWD = '/pages/ucenter/login-page/pwd-login/pwd-login'
@@ -52,12 +54,12 @@ const cases: Case[] = [
   { name: 'a relative path that climbs out of the free tree is guarded', from: 'pages/list/search/search', url: '../../ap-visitor/list', opened: [toLogin], refused: true },
 ]
 
-function setToken(p: TestPlatform, token: Token) {
+function setToken(p: FakePlatform, token: Token) {
   const now = Date.now()
   if (token === 'none') return
-  p.store.set('uni_id_token', 'tok')
-  if (token === 'valid') p.store.set('uni_id_token_expired', now + HOUR)
-  if (token === 'expired') p.store.set('uni_id_token_expired', now - 1)
+  p.storage.setStorageSync('uni_id_token', 'tok')
+  if (token === 'valid') p.storage.setStorageSync('uni_id_token_expired', now + HOUR)
+  if (token === 'expired') p.storage.setStorageSync('uni_id_token_expired', now - 1)
 }
 
 describe('routeGuard', () => {
@@ -66,21 +68,18 @@ describe('routeGuard', () => {
   })
 
   it.each(cases)('$name', async ({ from, op = 'navigateTo', url, token = 'none', methods = ['username', 'smsCode'], opened, refused = false }) => {
-    const p = createTestPlatform()
-    if (from) p.openPage(from)
-    setToken(p, token)
+    const b = frameBench({ pages: from ? [`/${from}`] : [] })
+    setToken(b.p, token)
     appConfig.router.login = methods
     installRouteGuard()
 
-    const outcome = await p.platform.nav[op]({ url }).then(
-      () => 'passed',
-      () => 'cancelled',
-    )
-    await flush()
+    // a cancelled navigation never settles
+    const cancelled = await isPending(b.p.nav[op]({ url }))
+    await flushPromises()
 
-    expect(outcome).toBe(refused ? 'cancelled' : 'passed')
-    expect(p.state.navigations).toEqual(opened)
-    expect(p.toasts()).toEqual(refused ? ['请先登录'] : [])
+    expect(cancelled).toBe(refused)
+    expect(b.p.nav.passed.map(({ operation, url }) => ({ op: operation, url }))).toEqual(opened)
+    expect(b.toasts()).toEqual(refused ? ['请先登录'] : [])
   })
 })
 

@@ -1,18 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OAuthService } from '@/platform/types'
 import { appConfig, CONFIGURED_LOGIN_METHODS } from '@/config/appConfig'
-import { getApp, resetApp } from '@/common/globalApp'
-import { appInit, checkAppVersion, chooseImagePermissionInterceptor, filterLoginMethods, networkStatusToast } from '@/common/appInit'
-import { onLaunch } from '@/common/launch'
-import { checkUpdate } from '@/common/upgrade'
-import { installRouteGuard } from '@/common/routeGuard'
+import { getApp, resetApp } from '@/startup/globalApp'
+import { appInit, checkAppVersion, chooseImagePermissionInterceptor, filterLoginMethods, networkStatusToast } from '@/startup/appInit'
+import { onLaunch } from '@/startup/launch'
+import { checkUpdate } from '@/startup/upgrade'
+import { installRouteGuard } from '@/navigation/routeGuard'
 import { createAppStore } from '@/store'
-import { cloudError, createTestPlatform, flush, type TestPlatform } from './fakePlatform'
+import type { FakePlatform } from '@/platform/fake'
+import { frameBench, type FrameBench } from './bench'
 
-let p: TestPlatform
+let b: FrameBench
+let p: FakePlatform
+
+/** Lets pending promise callbacks run (also under fake timers). */
+const flush = async (rounds = 10) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
 
 beforeEach(() => {
-  p = createTestPlatform()
+  b = frameBench()
+  p = b.p
   createAppStore()
   resetApp()
   appConfig.router.login = [...CONFIGURED_LOGIN_METHODS]
@@ -27,7 +35,6 @@ const INSTALLS = [
   'imagePicker.onChooseFail',
   'db.error',
   'db.refreshToken',
-  'storage.setStorage',
   'cloud.callFunction',
   'nav.navigateTo',
   'nav.redirectTo',
@@ -40,19 +47,19 @@ describe('launch and start-up order', () => {
   it('installs nothing until the service list answers, then everything in order; config follows 1 ms later', async () => {
     vi.useFakeTimers()
     let answer!: (s: OAuthService[]) => void
-    p.platform.signIn.getProviders = () => new Promise((resolve) => (answer = resolve))
+    p.signIn.getProviders = () => new Promise((resolve) => (answer = resolve))
 
     onLaunch()
     expect(getApp().globalData.$t('common.submit')).toBe('提交')
-    expect(p.state.order).toEqual(['frame.onMidButtonTap'])
-    expect(p.state.reads.map((r) => r.collection)).toEqual(['app-versions'])
+    expect(p.registrations).toEqual(['frame.onMidButtonTap'])
+    expect(p.cloud.dbRequests.map((r) => r.collection)).toEqual(['app-versions'])
     await flush()
-    expect(p.state.order).toEqual(['frame.onMidButtonTap'])
+    expect(p.registrations).toEqual(['frame.onMidButtonTap'])
     expect(appConfig.router.login).toEqual([...CONFIGURED_LOGIN_METHODS])
 
     answer([{ id: 'weixin', nativeClient: true }])
     await flush()
-    expect(p.state.order).toEqual(['frame.onMidButtonTap', ...INSTALLS])
+    expect(p.registrations).toEqual(['frame.onMidButtonTap', ...INSTALLS])
     expect(appConfig.router.login).toEqual(['weixin', 'username', 'smsCode'])
     expect(getApp().globalData.config).toEqual({})
 
@@ -63,9 +70,9 @@ describe('launch and start-up order', () => {
 
   it('a failed service list is logged and start-up still installs everything', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    p.state.providers = new Error('no services')
+    p.signIn.providers = { error: new Error('no services') }
     await appInit()
-    expect(p.state.order).toEqual(INSTALLS)
+    expect(p.registrations).toEqual(INSTALLS)
     expect(appConfig.router.login).toEqual(['username', 'smsCode'])
     expect(String(errors.mock.calls[0])).toContain('获取服务供应商失败：')
   })
@@ -87,10 +94,10 @@ describe('filterLoginMethods', () => {
       preLogin: 1,
     },
   ])('services $services keep $kept', async ({ services, kept, preLogin }) => {
-    p.state.providers = services
+    p.signIn.providers = { value: services }
     expect(await filterLoginMethods()).toEqual(kept)
     await flush()
-    expect(p.state.preLogins).toBe(preLogin)
+    expect(p.signIn.preLogins).toHaveLength(preLogin)
   })
 })
 
@@ -101,19 +108,25 @@ describe('checkAppVersion', () => {
     { name: 'a smaller runtime code keeps the package record', runtime: 121, pkg: { version: 'pkg', versionCode: 122 }, latest: [], expected: { version: 'pkg', versionCode: 122, hasNew: false } },
     { name: 'a newer version in the cloud', runtime: 122, pkg: { version: 'pkg', versionCode: 122 }, latest: [{ appid: 'lanxi-community', version: '1.3.0', versionCode: 130 }], expected: { version: 'pkg', versionCode: 122, hasNew: true } },
     { name: 'the same version in the cloud', runtime: 122, pkg: { version: 'pkg', versionCode: 122 }, latest: [{ appid: 'lanxi-community', version: '1.2.2', versionCode: 122 }], expected: { version: 'pkg', versionCode: 122, hasNew: false } },
-    { name: 'a failed check leaves hasNew false', runtime: 122, pkg: { version: 'pkg', versionCode: 122 }, latest: cloudError('INTERNAL'), expected: { version: 'pkg', versionCode: 122, hasNew: false } },
+    { name: 'a failed check leaves hasNew false', runtime: 122, pkg: { version: 'pkg', versionCode: 122 }, latest: 'failed' as const, expected: { version: 'pkg', versionCode: 122, hasNew: false } },
   ])('$name', async ({ runtime, pkg, latest, expected }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    p.state.system = { ...p.state.system, appVersion: 'rt', appVersionCode: runtime }
-    p.state.packageInfo = pkg
-    p.state.readAnswer = () => latest
+    p.device.systemInfo = { ...p.device.systemInfo, appVersion: 'rt', appVersionCode: runtime }
+    p.device.packageInfo = pkg
+    if (latest === 'failed') p.cloud.failDb('INTERNAL')
+    else p.cloud.db.seed('app-versions', latest)
     await checkAppVersion()
     expect(getApp().appVersion).toEqual({ ...expected, appid: 'lanxi-community' })
-    expect(p.state.reads[0]).toMatchObject({ collection: 'app-versions', orderBy: [['create_date', 'desc']], limit: 1 })
+    expect(p.cloud.dbRequests[0]).toMatchObject({ collection: 'app-versions', orderBy: [{ field: 'create_date', direction: 'desc' }], limit: 1 })
   })
 })
 
 describe('image picker permission dialogs', () => {
+  /** The picker fails as the phone reports it: to the page and to every failure handler. */
+  const chooseFails = (failure: { errMsg: string; code?: number; errCode?: number }) => {
+    p.imagePicker.next = { failure }
+    p.imagePicker.chooseImage().catch(() => undefined)
+  }
   const camera = { title: '无法访问摄像头', content: '当前无摄像头访问权限，建议前往设置', confirmText: '前往设置' }
   const album = { title: '无法访问相册', content: '当前无系统相册访问权限，建议前往设置', confirmText: '前往设置' }
   it.each([
@@ -123,20 +136,20 @@ describe('image picker permission dialogs', () => {
     { platform: 'ios', failure: { errMsg: 'chooseImage:fail No Permission', code: 11 }, modal: null },
     { platform: 'android', failure: { errMsg: 'chooseImage:fail cancel' }, modal: null },
   ])('$platform $failure.errMsg → $modal.title', async ({ platform, failure, modal }) => {
-    p.state.system = { ...p.state.system, platform }
+    p.device.systemInfo = { ...p.device.systemInfo, platform }
     chooseImagePermissionInterceptor()
-    p.chooseFail(failure)
+    chooseFails(failure)
     await flush()
-    expect(p.modals()).toEqual(modal ? [modal] : [])
-    expect(p.state.openedSettings).toBe(modal ? 1 : 0)
+    expect(p.ui.modals).toEqual(modal ? [modal] : [])
+    expect(p.device.settingsOpened).toBe(modal ? 1 : 0)
   })
 
   it('a declined modal does not open the settings', async () => {
-    p.state.modalAnswer = { confirm: false, cancel: true }
+    p.ui.answerModal = () => ({ confirm: false, cancel: true })
     chooseImagePermissionInterceptor()
-    p.chooseFail({ errMsg: 'chooseImage:fail No Permission', code: 11 })
+    chooseFails({ errMsg: 'chooseImage:fail No Permission', code: 11 })
     await flush()
-    expect(p.state.openedSettings).toBe(0)
+    expect(p.device.settingsOpened).toBe(0)
   })
 })
 
@@ -147,8 +160,8 @@ describe('networkStatusToast', () => {
     { connected: true, type: '4g', title: '当前网络类型：4g' },
   ])('$type → $title', ({ connected, type, title }) => {
     networkStatusToast()
-    p.setNetwork(connected, type)
-    expect(p.state.ui).toEqual([{ kind: 'toast', options: { title, icon: 'none', duration: 3000 } }])
+    p.network.setNetworkType(type, connected)
+    expect(p.ui.calls).toEqual([{ method: 'showToast', options: { title, icon: 'none', duration: 3000 } }])
   })
 })
 
@@ -159,15 +172,15 @@ describe('update flow at launch', () => {
     { name: 'a newer version, signed out: no login screen', latest: newer, signedIn: false, opened: [] },
     { name: 'no newer version', latest: [], signedIn: true, opened: [] },
   ])('$name', async ({ latest, signedIn, opened }) => {
-    p.openPage('pages/main_page/main_page')
+    p.nav.setPages(['/pages/main_page/main_page'])
     if (signedIn) {
-      p.store.set('uni_id_token', 't')
-      p.store.set('uni_id_token_expired', Date.now() + 60_000)
+      p.storage.setStorageSync('uni_id_token', 't')
+      p.storage.setStorageSync('uni_id_token_expired', Date.now() + 60_000)
     }
     installRouteGuard()
-    p.state.readAnswer = () => latest
+    p.cloud.db.seed('app-versions', latest)
     await checkUpdate()
-    expect(p.state.navigations.map((n) => n.url)).toEqual(opened)
-    expect(p.toasts()).toEqual([])
+    expect(p.nav.passed.map((n) => n.url)).toEqual(opened)
+    expect(b.toasts()).toEqual([])
   })
 })

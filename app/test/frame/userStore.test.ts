@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createAppStore } from '@/store'
-import { cloudError, createTestPlatform, flush } from './fakePlatform'
+import { hasValidToken } from '@/session/session'
+import { cloudCallInterceptor } from '@/startup/interceptors'
+import { failure, frameBench } from './bench'
 
 const alice = { _id: 'u1', username: 'alice', nickname: '爱丽丝' }
 
@@ -11,8 +14,8 @@ describe('session store: state at start', () => {
     { stored: alice, info: alice, hasLogin: true },
     { stored: 'garbage', info: {}, hasLogin: false },
   ])('stored userInfo $stored → hasLogin $hasLogin', ({ stored, info, hasLogin }) => {
-    const p = createTestPlatform()
-    if (stored !== undefined) p.store.set('userInfo', stored)
+    const { p } = frameBench()
+    if (stored !== undefined) p.storage.setStorageSync('userInfo', stored)
     const store = createAppStore()
     expect(store.getters['user/info']).toEqual(info)
     expect(store.getters['user/hasLogin']).toBe(hasLogin)
@@ -46,45 +49,65 @@ describe('session store: user/login storage writes', () => {
       after: { userInfo: alice },
     },
   ])('$name', async ({ before, payload, after }) => {
-    const p = createTestPlatform()
-    for (const [k, v] of Object.entries(before)) p.store.set(k, v)
+    const { p } = frameBench()
+    for (const [k, v] of Object.entries(before)) p.storage.setStorageSync(k, v)
     const store = createAppStore()
     store.commit('user/login', payload)
-    await flush()
-    expect(Object.fromEntries(p.store)).toEqual(after)
+    await flushPromises()
+    expect(p.storage.items()).toEqual(after)
     expect(store.getters['user/hasLogin']).toBe(true)
   })
 
-  it('writes the expiry at once and the token through the asynchronous write', () => {
-    const p = createTestPlatform()
-    const seen: string[] = []
-    p.platform.storage.addInterceptor('setStorage', { invoke: ({ key }) => void seen.push(key) })
+  it('writes token and expiry at once: a navigation in the same turn finds the new session', () => {
+    const { p } = frameBench()
     const store = createAppStore()
-    store.commit('user/login', { token: 't', tokenExpired: 7 })
-    expect(p.store.get('uni_id_token_expired')).toBe(7)
-    expect(p.store.has('uni_id_token')).toBe(false)
-    expect(seen).toEqual(['uni_id_token'])
+    store.commit('user/login', { token: 't', tokenExpired: Date.now() + 60_000 })
+    expect(p.storage.getStorageSync('uni_id_token')).toBe('t')
+    expect(hasValidToken()).toBe(true)
   })
 })
 
 describe('session store: sign-out', () => {
+  afterEach(() => vi.restoreAllMocks())
+
   it.each([
     { name: 'the account service answers', answer: { code: 0, msg: '' } },
-    { name: 'the account service cannot be reached', answer: cloudError('NETWORK_ERROR') },
+    { name: 'the account service cannot be reached', answer: failure('NETWORK_ERROR') },
   ])('clears the session when $name', async ({ answer }) => {
-    const p = createTestPlatform()
-    p.store.set('userInfo', { ...alice, token: 't' })
-    p.store.set('uni_id_token', 't')
-    p.store.set('uni_id_token_expired', Date.now() + 1000)
-    p.state.answer = () => answer
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const b = frameBench()
+    const { p } = b
+    p.storage.setStorageSync('userInfo', { ...alice, token: 't' })
+    p.storage.setStorageSync('uni_id_token', 't')
+    p.storage.setStorageSync('uni_id_token_expired', Date.now() + 1000)
+    b.answer(answer)
     const store = createAppStore()
 
     await store.dispatch('user/logout')
 
-    expect(p.state.calls.map((c) => c.data)).toEqual([{ action: 'logout' }])
-    expect(Object.fromEntries(p.store)).toEqual({ userInfo: {}, uni_id_token_expired: 0 })
+    expect(p.cloud.functionCalls.map((c) => c.data)).toEqual([{ action: 'logout' }])
+    expect(p.storage.items()).toEqual({ userInfo: {}, uni_id_token_expired: 0 })
     expect(store.getters['user/info']).toEqual({})
     expect(store.getters['user/hasLogin']).toBe(false)
-    expect(p.state.ui).toEqual([{ kind: 'showLoading', mask: true }, { kind: 'hideLoading' }])
+    expect(p.ui.calls).toEqual([{ method: 'showLoading', options: { mask: true } }, { method: 'hideLoading' }])
+  })
+
+  it('offline, the session ends at once; the sign-out goes out when the network is back', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const b = frameBench()
+    b.p.cloud.addInterceptor('callFunction', cloudCallInterceptor)
+    b.p.storage.setStorageSync('uni_id_token', 't')
+    b.p.network.networkType = 'none'
+    b.answer(failure('NETWORK_ERROR'))
+    const store = createAppStore()
+
+    await store.dispatch('user/logout')
+    expect(b.p.storage.getStorageSync('uni_id_token')).toBe('')
+
+    b.answer({ code: 0, msg: '' })
+    b.p.network.setNetworkType('wifi')
+    await flushPromises()
+    expect(b.actions()).toEqual(['logout', 'logout'])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { NOACCESS_PATH } from '@/common/routes'
+import { NOACCESS_PATH } from '@/navigation/routes'
 import { gate, holdNextRead } from '../support/cloud'
 import { captureConsole } from '../support/console'
 import { ADMIN, MOVED_IN, NEWCOMER, PSEADMIN, STAFF, isShown, mountHome, seedResidents, setUp, signIn, type User } from './fixture'

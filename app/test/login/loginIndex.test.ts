@@ -86,7 +86,9 @@ describe('login index, sign-in services', () => {
     await flush()
     expect(b.calls('loginByWeixin')).toEqual([{ code: 'wx-code' }])
     expect(b.toasts()).toEqual(['你未同意隐私政策协议', '登录成功'])
-    expect(store.getters['user/info']).toEqual({ _id: 'u1' })
+    // the record less its own token, with the answer's token and expiry
+    expect(store.getters['user/info']).toEqual({ _id: 'u1', token: 't', tokenExpired: expect.any(Number) })
+    expect(b.p.storage.getStorageSync('uni_id_token')).toBe('t')
   })
 
   it('a failing provider ends in the sign-in error toast', async () => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AccountAnswer } from '@community/protocol'
-import type { Storage } from '@/platform'
 import { createAppStore } from '@/store'
 import { appConfig } from '@/config/appConfig'
-import { installRouteGuard } from '@/common/routeGuard'
-import { loginSuccess } from '@/common/loginSuccess'
+import { installRouteGuard } from '@/navigation/routeGuard'
+import { loginSuccess } from '@/session/loginSuccess'
 import { setUp, type Bench } from './pageHost'
 
 const HOME = '/pages/main_page/main_page'
@@ -36,30 +35,22 @@ describe('loginSuccess: where it goes', () => {
     { name: 'the home tab when nothing lies below the login pages', stack: [INDEX, PWD], back: 0 },
   ])('$name', async ({ stack, back }) => {
     b = setUp(stack)
-    loginSuccess(answer(), createAppStore())
+    createAppStore()
+    loginSuccess(answer())
     await vi.runAllTimersAsync()
 
     expect(b.toasts()).toEqual(['登录成功'])
     expect(b.p.nav.navigations).toEqual(back ? [{ operation: 'navigateBack', url: '', delta: back }] : [{ operation: 'switchTab', url: HOME }])
   })
 
-  it('after an account closing the guarded home tab opens with the new token, not the login page again', async () => {
-    // a storage whose asynchronous write lands a turn later, as the platform allows
-    const deferred: Partial<Storage> = {
-      setStorage: ({ key, data }) => Promise.resolve().then(() => b.p.storage.setStorageSync(key, data)),
-    }
+  it('after an account closing the guarded home tab opens at once with the new token, not the login page again', () => {
     b = setUp([HOME, SETTINGS, CLOSING, PWD])
-    Object.assign(b.p.storage, deferred)
     const store = createAppStore()
     store.commit('user/logout')
     appConfig.router.login = ['username', 'smsCode']
     installRouteGuard()
-    // the cloud-call interceptor stores the answer's token just before the page's own handling
-    const signedIn = answer()
-    store.commit('user/login', { token: signedIn.token, tokenExpired: signedIn.tokenExpired })
 
-    loginSuccess(signedIn, store)
-    await vi.runAllTimersAsync()
+    loginSuccess(answer())
 
     expect(b.toasts()).toEqual(['登录成功'])
     expect(b.p.nav.navigations).toEqual([{ operation: 'switchTab', url: HOME }])
@@ -67,15 +58,19 @@ describe('loginSuccess: where it goes', () => {
 })
 
 describe('loginSuccess: what it stores', () => {
-  it('the user record less its own token; the session token stays the one the interceptor stored', () => {
+  it("the user record less its own token, with the answer's token and expiry, in one step", () => {
     b = setUp([HOME, PWD])
     const store = createAppStore()
-    store.commit('user/login', { token: 'tok-new', tokenExpired: 1 })
+    store.commit('user/login', { _id: 'old', token: 'tok-old', tokenExpired: 1 })
+    const signedIn = answer()
 
-    loginSuccess(answer(), store)
+    loginSuccess(signedIn)
 
-    expect(b.p.storage.getStorageSync('userInfo')).toEqual({ _id: 'u1', username: 'zhangsan', nickname: '张三', token: 'tok-new', tokenExpired: 1 })
+    const session = { _id: 'u1', username: 'zhangsan', nickname: '张三', token: 'tok-new', tokenExpired: signedIn.tokenExpired }
+    expect(b.p.storage.getStorageSync('userInfo')).toEqual(session)
+    expect(store.getters['user/info']).toEqual(session)
     expect(b.p.storage.getStorageSync('uni_id_token')).toBe('tok-new')
+    expect(b.p.storage.getStorageSync('uni_id_token_expired')).toBe(signedIn.tokenExpired)
     expect(store.getters['user/hasLogin']).toBe(true)
   })
 
@@ -83,9 +78,10 @@ describe('loginSuccess: what it stores', () => {
     b = setUp([REGISTER])
     const store = createAppStore()
 
-    loginSuccess(answer({ type: 'register', uid: 'new-id', userInfo: { _id: '', username: 'lisi' } }), store)
+    const registered = answer({ type: 'register', uid: 'new-id', userInfo: { _id: '', username: 'lisi' } })
+    loginSuccess(registered)
 
-    expect(store.getters['user/info']).toEqual({ _id: 'new-id', username: 'lisi' })
-    expect(b.p.storage.getStorageSync('uni_id_token')).toBe('')
+    expect(store.getters['user/info']).toEqual({ _id: 'new-id', username: 'lisi', token: 'tok-new', tokenExpired: registered.tokenExpired })
+    expect(b.p.storage.getStorageSync('uni_id_token')).toBe('tok-new')
   })
 })

@@ -11,7 +11,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, createTestPage, type FakeOverrides, type FakePlatform } from '@/platform/fake'
 import { createAppStore } from '@/store'
 import { i18n } from '@/lang'
-import { getApp, resetApp } from '@/common/globalApp'
+import { getApp, resetApp } from '@/startup/globalApp'
 
 export type AccountHandler = (action: string, params: Record<string, any>) => AccountAnswer | Promise<AccountAnswer>
 

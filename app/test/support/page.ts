@@ -12,7 +12,7 @@ import { createEventChannel } from '@/platform/core/eventChannel'
 import { createFakePlatform, createTestPage, type FakeOverrides, type FakePlatform } from '@/platform/fake'
 import { createAppStore, type UserInfo } from '@/store'
 import { i18n } from '@/lang'
-import { getApp, resetApp } from '@/common/globalApp'
+import { getApp, resetApp } from '@/startup/globalApp'
 
 export type AccountHandler = (action: string, params: Record<string, any>) => AccountAnswer | Promise<AccountAnswer>
 

@@ -4,7 +4,7 @@
  */
 import { device, nav, scanner, storage, ui } from '@/platform'
 import { settings } from '@/config/settings'
-import { NOACCESS_PATH } from '@/common/routes'
+import { NOACCESS_PATH } from '@/navigation/routes'
 import { webviewPath } from '@/composables/webviewUrl'
 import { createLogger } from '@/common/log'
 import type { Banner } from '@/components/BannerCarousel.vue'

@@ -25,15 +25,23 @@ import { createFakeClipboard, type FakeClipboard } from './clipboard.ts'
 import { createFakeClipper, type FakeClipper } from './clipper.ts'
 
 export { createTestPage } from './testPage.ts'
+export { fakeLoginToken } from './token.ts'
 export type { FakeShare, FakeClipboard, FakeClipper }
 export type { FakePushState, FakeBiometrics, FakeSavedFiles }
 export type { FakeCloud, FakeFrame, FakeNav, FakeUi, FakeDevice, FakeNetwork, FakePush, FakeSignIn, FakeImagePicker, FakeScanner }
 
+export interface FakeStorage extends Storage {
+  /** Every stored key with its value as read back. */
+  items(): Record<string, unknown>
+}
+
 export interface FakePlatform extends Platform {
+  /** Every interceptor and handler installed on the platform, in order ("nav.navigateTo", "db.error", "frame.onMidButtonTap"…). */
+  readonly registrations: string[]
   nav: FakeNav
   frame: FakeFrame
   ui: FakeUi
-  storage: Storage
+  storage: FakeStorage
   cloud: FakeCloud
   device: FakeDevice
   network: FakeNetwork
@@ -67,9 +75,14 @@ export interface FakeOptions {
  * `installPlatform(createFakePlatform())`.
  */
 export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeOptions = {}): FakePlatform {
-  const storage = createKeyValueStorage(memoryBackend())
+  const backend = memoryBackend()
+  const storage: FakeStorage = Object.assign(createKeyValueStorage(backend), {
+    items: () => Object.fromEntries(Object.keys(backend.dump()).map((key) => [key, storage.getStorageSync(key)])),
+  })
   for (const [key, value] of Object.entries(options.storage ?? {})) storage.setStorageSync(key, value)
+  const registrations: string[] = []
   const fake: FakePlatform = {
+    registrations,
     nav: createFakeNav({ routes: options.routes, pages: options.pages }),
     frame: createFakeFrame(),
     ui: createFakeUi(),
@@ -88,6 +101,22 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     clipboard: createFakeClipboard(),
     imageClipper: createFakeClipper(),
   }
+  const record = <T extends object>(target: T, method: keyof T & string, name: (first: unknown) => string) => {
+    const original = target[method] as (...args: unknown[]) => unknown
+    Object.assign(target, {
+      [method]: (...args: unknown[]) => {
+        registrations.push(name(args[0]))
+        return original.apply(target, args)
+      },
+    })
+  }
+  record(fake.nav, 'addInterceptor', (operation) => `nav.${String(operation)}`)
+  record(fake.storage, 'addInterceptor', (operation) => `storage.${String(operation)}`)
+  record(fake.cloud, 'addInterceptor', (operation) => `cloud.${String(operation)}`)
+  record(fake.cloud.database(), 'on', (event) => `db.${String(event)}`)
+  record(fake.frame, 'onMidButtonTap', () => 'frame.onMidButtonTap')
+  record(fake.network, 'onNetworkStatusChange', () => 'network.onNetworkStatusChange')
+  record(fake.imagePicker, 'onChooseFail', () => 'imagePicker.onChooseFail')
   for (const key of Object.keys(overrides) as (keyof Platform)[]) {
     const module = fake[key] as object | undefined
     if (module) Object.assign(module, overrides[key])

@@ -13,6 +13,8 @@ export interface FakeNavigation {
 export interface FakeNav extends Nav {
   /** Every navigation that passed the interceptors, in order. */
   readonly navigations: FakeNavigation[]
+  /** The same navigations but going back, each with its url as the interceptors left it (a relative one unresolved). */
+  readonly passed: { operation: GuardedOperation; url: string }[]
   /** The channel of each page opened by `navigateTo`, by page id. */
   readonly channels: Map<number, EventChannel>
   /** Puts these routes on the stack (bottom first), as if they had been opened. */
@@ -31,6 +33,7 @@ export function createFakeNav(options: { routes?: RouteRecord[]; pages?: string[
   const routes = options.routes ? new Map(options.routes.map((r) => [r.path, r])) : null
   const stack: PageEntry[] = []
   const navigations: FakeNavigation[] = []
+  const passed: { operation: GuardedOperation; url: string }[] = []
   const channels = new Map<number, EventChannel>()
   let nextId = 1
 
@@ -50,12 +53,14 @@ export function createFakeNav(options: { routes?: RouteRecord[]; pages?: string[
       throw error
     }
     navigations.push({ operation, url: target })
+    passed.push({ operation, url: String(args.url) })
     return target
   }
   const isTab = (route: string) => routes?.get(route)?.tab !== undefined
 
   const nav: FakeNav = {
     navigations,
+    passed,
     channels,
     navigateTo({ url, events }) {
       try {

@@ -51,8 +51,8 @@ export function createFakeDevice(): FakeDevice {
 
 export interface FakeNetwork extends Network {
   networkType: string
-  /** Changes the network and tells every subscriber. */
-  setNetworkType(type: string): void
+  /** Changes the network and tells every subscriber; connected unless the type is "none", or as given. */
+  setNetworkType(type: string, isConnected?: boolean): void
   readonly subscribers: number
 }
 
@@ -68,9 +68,9 @@ export function createFakeNetwork(): FakeNetwork {
       handlers.add(handler)
       return () => handlers.delete(handler)
     },
-    setNetworkType(type) {
+    setNetworkType(type, isConnected = type !== 'none') {
       network.networkType = type
-      for (const handler of [...handlers]) handler({ isConnected: type !== 'none', networkType: type })
+      for (const handler of [...handlers]) handler({ isConnected, networkType: type })
     },
   }
   return network

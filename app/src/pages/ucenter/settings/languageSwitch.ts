@@ -1,7 +1,7 @@
 import { nav, storage, ui } from '@/platform'
 import { i18n } from '@/lang'
 import { emitGlobalEvent } from '@/composables/useGlobalEvent'
-import { HOME_TAB_PATH } from '@/common/loginSuccess'
+import { HOME_TAB_PATH } from '@/session/loginSuccess'
 
 export const LANGUAGE_KEY = 'CURRENT_LANG'
 

@@ -5,10 +5,10 @@
 import { eq } from '@community/protocol'
 import { cloud, device, nav } from '@/platform'
 import { UPGRADE_POPUP_PAGE } from '@/pages'
-import { guardAllows } from './routeGuard.ts'
-import { createLogger } from './log.ts'
+import { guardAllows } from '@/navigation/routeGuard'
+import { createLogger } from '@/common/log'
 
-const log = createLogger('common/upgrade.ts')
+const log = createLogger('startup/upgrade.ts')
 
 export interface VersionCheck {
   /** Above 0 when a newer version exists. */

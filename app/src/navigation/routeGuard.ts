@@ -1,15 +1,16 @@
 /**
  * The navigation guard: signed-out users are kept away from every page that is not open to visitors
  * (they get "请先登录" and the login screen instead), and every opening of the login index from
- * outside the login pages goes to the screen of the first login method. The decision reads the stored
- * token and its expiry, never the session store.
+ * outside the login pages goes to the screen of the first login method. The decision asks the session
+ * whether a valid token is stored, never the session store's user record.
  */
-import { nav, storage, ui, type GuardedOperation, type NavArgs } from '@/platform'
+import { nav, ui, type GuardedOperation, type NavArgs } from '@/platform'
 import { appConfig, type RouteEntry } from '@/config/appConfig'
+import { hasValidToken } from '@/session/persisted'
+import { createLogger } from '@/common/log'
 import { LOGIN_INDEX_PATH, PWD_LOGIN_PATH } from './routes.ts'
-import { createLogger } from './log.ts'
 
-const log = createLogger('common/routeGuard.ts')
+const log = createLogger('navigation/routeGuard.ts')
 
 export const GUARDED_OPERATIONS: GuardedOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
 
@@ -23,12 +24,6 @@ export function isFreePath(path: string, router: { visitor?: RouteEntry[]; needL
   if (router.needLogin) free = !router.needLogin.some((e) => entryMatches(e, path))
   if (router.visitor) free = router.visitor.some((e) => entryMatches(e, path))
   return free
-}
-
-function hasValidToken(now: number): boolean {
-  const token = storage.getStorageSync('uni_id_token')
-  const expired = Number(storage.getStorageSync('uni_id_token_expired')) || 0
-  return typeof token === 'string' && token !== '' && expired >= now
 }
 
 /** Whether the guard lets `path` (absolute) open now. */

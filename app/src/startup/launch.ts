@@ -6,11 +6,11 @@ import { i18n, t } from '@/lang'
 import { getApp } from './globalApp.ts'
 import { checkUpdate } from './upgrade.ts'
 import { appInit } from './appInit.ts'
-import { onDoorButtonTap } from './onDoorButtonTap.ts'
-import { createLogger } from './log.ts'
+import { onDoorButtonTap } from '@/navigation/onDoorButtonTap'
+import { createLogger } from '@/common/log'
 import { startUpDone } from './started.ts'
 
-const log = createLogger('common/launch.ts')
+const log = createLogger('startup/launch.ts')
 
 export function onLaunch(): void {
   void checkUpdate()

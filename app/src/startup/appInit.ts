@@ -3,15 +3,15 @@
  * configuration, records the installed version, and installs every interceptor, handler and the
  * navigation guard. Started at launch and not awaited.
  */
-import { cloud, device, imagePicker, network, signIn, storage, ui, type OAuthService } from '@/platform'
+import { cloud, device, imagePicker, network, signIn, ui, type OAuthService } from '@/platform'
 import { appConfig } from '@/config/appConfig'
 import { getApp } from './globalApp.ts'
 import { checkVersion } from './upgrade.ts'
-import { cloudCallInterceptor, onDBError, onDBRefreshToken, storageTokenInterceptor } from './interceptors.ts'
-import { installRouteGuard } from './routeGuard.ts'
-import { createLogger } from './log.ts'
+import { installRouteGuard } from '@/navigation/routeGuard'
+import { createLogger } from '@/common/log'
+import { cloudCallInterceptor, onDBError, onDBRefreshToken } from './interceptors.ts'
 
-const log = createLogger('common/appInit.ts')
+const log = createLogger('startup/appInit.ts')
 
 /** Methods that need a sign-in service with a native client on the phone. */
 const NATIVE_METHODS = ['univerify', 'weixin', 'apple']
@@ -96,7 +96,6 @@ export async function appInit(): Promise<void> {
   const db = cloud.database()
   db.on('error', onDBError)
   db.on('refreshToken', onDBRefreshToken)
-  storage.addInterceptor('setStorage', storageTokenInterceptor)
   cloud.addInterceptor('callFunction', cloudCallInterceptor)
   installRouteGuard()
   networkStatusToast()

@@ -5,12 +5,12 @@
 import { PERMISSIONS } from '@community/protocol'
 import { nav, ui } from '@/platform'
 import { appStore } from '@/store'
-import { hasPermission } from './permission.ts'
+import { hasPermission } from '@/common/permission'
 import { checkHousing } from '@/registry/checkHousing'
+import { createLogger } from '@/common/log'
 import { DOOR_LIST_PATH, NOACCESS_PATH } from './routes.ts'
-import { createLogger } from './log.ts'
 
-const log = createLogger('common/onDoorButtonTap.ts')
+const log = createLogger('navigation/onDoorButtonTap.ts')
 
 export async function onDoorButtonTap(): Promise<void> {
   ui.showLoading()
