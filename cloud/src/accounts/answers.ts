@@ -15,5 +15,3 @@ export function refuse(code: RefusalCode, msg: string, fields: Omit<AccountAnswe
 
 export const notLoggedIn = (): AccountAnswer => refuse(AnswerCodes.NOT_LOGGED_IN, '登录信息失效', { errMsg: '登录信息失效' })
 
-/** A parameter that is missing or of the wrong kind; the action answers INVALID_PARAMS with its message. */
-export class ParamError extends Error {}
