@@ -25,7 +25,7 @@ describe('the residents\' menu "更多功能"', () => {
   it('reads its own enabled entries in sort order and hides those whose permissions are not held', async () => {
     const p = setUp(MOVED_IN)
     const { wrapper } = await mountMenu(p, 'ov-csc')
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('更多功能')
+    expect(wrapper.get('.menu-navbar-title').text()).toBe('更多功能')
     expect(labels(wrapper)).toEqual(['房屋入住', '投诉建议', '我的'])
     const read = p.cloud.dbRequests.find((r) => r.collection === 'opendb-admin-menus')
     expect(read).toMatchObject({ where: { and: [{ field: 'parent_id', op: 'eq', value: 'ov-csc' }, { field: 'enable', op: 'eq', value: true }] }, orderBy: [{ field: 'sort', direction: 'asc' }] })
@@ -149,7 +149,7 @@ describe('every menu page', () => {
   it.each<MenuPageId>(['ov-csc', ...MANAGEMENT])('%s: the back button lands on the home tab', async (page) => {
     const p = setUp(MOVED_IN)
     const { wrapper } = await mountMenu(p, page)
-    await wrapper.get('.van-nav-bar__left').trigger('click')
+    await wrapper.get('.menu-navbar-back').trigger('click')
     expect(p.nav.navigations).toEqual([{ operation: 'switchTab', url: '/pages/main_page/main_page' }])
     expect(p.nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/main_page/main_page'])
   })
