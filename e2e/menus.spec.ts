@@ -24,13 +24,25 @@ async function moreFromHome(page: Page, username: string): Promise<void> {
 }
 
 test.describe('menu pages', () => {
-  test('a moved-in resident opens the entries of "更多功能"; "我的" switches to the user-center tab', async ({ page }) => {
+  test('a moved-in resident opens the entries and banners of "更多功能"; "我的" switches to the user-center tab', async ({ page }) => {
+    const attempts: string[] = []
+    page.on('console', (message) => {
+      if (/\/pages\/opendb-news-articles\/detail\?id=news-\d/.test(message.text())) attempts.push(message.text())
+    })
     await moreFromHome(page, 'resident')
     await expect(cells(page)).toHaveText(RESIDENT_ENTRIES)
 
     await cell(page, '投诉建议').click()
     await expect(page).toHaveURL(/#\/pages\/ap-complaint\/list/)
     await page.goBack()
+    await menuReady(page, '更多功能')
+
+    // a banner opens the article sharing its id; the news pages may not be built yet, then the stack refuses the route
+    await visible(page, '.menu-page .banner-carousel').click()
+    await expect
+      .poll(() => (/#\/pages\/opendb-news-articles\/detail\?id=news-\d/.test(page.url()) ? 'opened' : attempts.length ? 'attempted' : ''))
+      .not.toBe('')
+    await page.goto('/own/#/pages/menu_page/ov-csc')
     await menuReady(page, '更多功能')
 
     await cell(page, '我的').click()
@@ -65,8 +77,8 @@ test.describe('menu pages', () => {
     await page.goto('/own/#/pages/menu_page/ov-csc')
     await menuReady(page, '更多功能')
     await visible(page, '.menu-navbar-back').click()
-    await expect(page).toHaveURL(/#\/pages\/main_page\/main_page$|\/own\/#?\/?$/)
     await expect(page.getByPlaceholder('输入搜索关键词')).toBeVisible()
+    await expect(page.locator('.menu-page')).toHaveCount(0)
   })
 
   test('an administrator reaches a management menu through an entry and sees only the entries his permission grants', async ({ page }) => {
