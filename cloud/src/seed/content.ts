@@ -9,15 +9,16 @@ const picture = (folder: string, name: string) => ({ extname: 'png', name, url: 
 
 /**
  * Banners of "主页" share their `_id` and title with a news article: the menu page "更多功能"
- * opens the article of a tapped banner by that id. `opensArticle` gives the banner an `open_url`
- * (the article's page in the web build) that the other pages open in the web viewer.
+ * opens the article of a tapped banner by that id. `opensHelp` gives the banner an `open_url`, the
+ * help site's functions page, which the other pages open in the web viewer; an address never
+ * points into the app itself, whose copy inside the viewer would be a second app.
  */
-//  _id                  category     picture        title (a "主页" banner takes its article's)  opensArticle
+//  _id                  category     picture        title (a "主页" banner takes its article's)  opensHelp
 const BANNERS: [string, string, string, string, boolean][] = [
   ['news-1', '主页', 'home-1.png', '', true],
   ['news-2', '主页', 'home-2.png', '', false],
   ['news-3', '主页', 'home-3.png', '', false],
-  ['banner-door-1', '门禁设备', 'door-1.png', '刷手机开门，出入更便捷', false],
+  ['banner-door-1', '门禁设备', 'door-1.png', '刷手机开门，出入更便捷', true],
   ['banner-door-2', '门禁设备', 'door-2.png', '访客授权，扫码通行', false],
   ['banner-env-1', '环境设备', 'env-1.png', '实时监测社区空气质量', false],
 ]
@@ -27,6 +28,8 @@ const ICON_PREFIX = 'vant-icon-'
 const STAFF = [PERMISSIONS.admin, PERMISSIONS.staffAdmin, PERMISSIONS.staff]
 const MANAGERS = [PERMISSIONS.admin, PERMISSIONS.staffAdmin]
 const ADMIN = [PERMISSIONS.admin]
+/** The patrol staff who walk the rounds; managers and administrators do not scan. */
+const INSPECTORS = [PERMISSIONS.staff]
 const ANYONE: string[] = []
 
 //  page id (parent_id)   name            icon                     url                                        permission  enable
@@ -68,7 +71,7 @@ const MENUS: [string, string, string, string, string[], boolean][] = [
 
   ['system_management', '巡检任务', ICON_PREFIX + 'todo-list-o', '/pages/pq-patrol-tasks/list', STAFF, true],
   ['system_management', '新增任务', ICON_PREFIX + 'add-o', '/pages/pq-patrol-tasks/add', MANAGERS, true],
-  ['system_management', '扫码巡检', ICON_PREFIX + 'scan', '/pages/pq-patrol-tasks-log/add', STAFF, true],
+  ['system_management', '扫码巡检', ICON_PREFIX + 'scan', '/pages/pq-patrol-tasks-log/add', INSPECTORS, true],
   ['system_management', '扫码记录', ICON_PREFIX + 'records-o', '/pages/pq-patrol-tasks-log/list', STAFF, true],
   ['system_management', 'A区巡更线路', ICON_PREFIX + 'location-o', '/pages/pq-patrol-lines/list?id=line-a', STAFF, true],
   ['system_management', '新增线路', ICON_PREFIX + 'add-square', '/pages/pq-patrol-lines/add', MANAGERS, true],
@@ -105,9 +108,10 @@ export function contentRecords({ clock, siteUrl }: SeedContext): SeedBatch {
       create_date: modified,
     }
   })
-  const banners = BANNERS.map(([_id, category_id, file, ownTitle, opensArticle]) => {
+  const helpPage = `${siteUrl}/own/static/help/categories/${encodeURIComponent('功能')}/`
+  const banners = BANNERS.map(([_id, category_id, file, ownTitle, opensHelp]) => {
     const title = NEWS.find((a) => a._id === _id)?.title ?? ownTitle
-    const open_url = opensArticle ? `${siteUrl}/own/#/pages/list/detail?id=${_id}&title=${encodeURIComponent(title)}` : ''
+    const open_url = opensHelp ? helpPage : ''
     return { _id, bannerfile: picture('banners', file), open_url, title, category_id, create_date: clock.daysAgo(7, 9) }
   })
   const sortWithin = new Map<string, number>()
