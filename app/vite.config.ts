@@ -33,14 +33,14 @@ function staticFolder(): Plugin {
  * Each `<van-…>` tag in a template imports its Vant control and the control's own style entry
  * (which loads the sheets it builds on first, in Vant's order), so a page chunk carries only the
  * controls it shows. Our own components are imported by name, never looked up in a folder. The
- * tag types land in components.d.ts for the template type check; a build rewrites the file.
+ * tag types land in components.d.ts for the template type check: a build rewrites it, the dev
+ * server only adds to it.
  */
 export function vantControls(options: { dts: boolean } = { dts: true }): Plugin {
   return components({
     dirs: [],
     resolvers: [VantResolver({ importStyle: 'css' })],
     dts: options.dts ? 'components.d.ts' : false,
-    syncMode: 'overwrite',
   })
 }
 
