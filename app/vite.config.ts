@@ -3,6 +3,8 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -27,11 +29,26 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * Each `<van-…>` tag in a template imports its Vant control and the control's own style entry
+ * (which loads the sheets it builds on first, in Vant's order), so a page chunk carries only the
+ * controls it shows. Our own components are imported by name, never looked up in a folder. The
+ * tag types land in components.d.ts for the template type check: a build rewrites it, the dev
+ * server only adds to it.
+ */
+export function vantControls(options: { dts: boolean } = { dts: true }): Plugin {
+  return components({
+    dirs: [],
+    resolvers: [VantResolver({ importStyle: 'css' })],
+    dts: options.dts ? 'components.d.ts' : false,
+  })
+}
+
 // The web build is served by the cloud service under /own/.
 export default defineConfig({
   base: '/own/',
   publicDir: false,
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), vantControls(), staticFolder()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

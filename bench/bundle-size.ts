@@ -1,13 +1,14 @@
 /**
  * Size of what the browser loads first: the entry script and the stylesheets named by the built
- * index.html, raw and gzipped (zlib's default level), against the entry before the controls were
- * registered one by one and the QR libraries were fetched on demand.
+ * index.html, raw and gzipped (zlib's default level), against the first build's entry (baseline
+ * below). The app is built for this into a temporary folder, so the script needs no earlier build
+ * and leaves app/dist alone.
  *
  * Baseline (app.use of all of Vant, Vant's full stylesheet, jsQR in the entry):
  *   entry JS   601,496 B raw, 212,874 B gzip
  *   entry CSS  235,225 B raw,  80,082 B gzip
  *
- *   npx tsx bench/bundle-size.ts
+ *   npx tsx bench/bundle-size.ts      (also the first part of npm run bench)
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,10 +1,10 @@
-/** The app's entry: installs the browser platform, then the store, the texts and the controls. */
+/**
+ * The app's entry: installs the browser platform, then the store and the texts. The Vant controls
+ * come with the templates that name them (see vantControls in vite.config.ts).
+ */
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-// Vant's stylesheets, in Vant's own order, before any of the pages' own styles.
-import '@/platform/browser/vantStyles.ts'
-import { installControls } from './components/controls.ts'
 import { frameConfig } from './pages.ts'
 import { appStarted } from './startup/started.ts'
 import { createAppStore } from './store/index.ts'
@@ -14,4 +14,4 @@ import App from './App.vue'
 // a link in the address opens once start-up has installed the navigation guard
 installPlatform(createBrowserPlatform({ ...frameConfig, linksWaitFor: appStarted }))
 
-createApp(App).use(createAppStore()).use(i18n).use(installControls).mount('#app')
+createApp(App).use(createAppStore()).use(i18n).mount('#app')

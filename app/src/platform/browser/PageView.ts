@@ -1,5 +1,6 @@
 import { defineComponent, h, nextTick, onMounted, ref, vShow, watch, withDirectives, type PropType } from 'vue'
 import { Loading } from 'vant'
+import 'vant/es/loading/style/index'
 import { providePageContext } from '../page.ts'
 import type { OpenPage } from './nav.ts'
 

@@ -1,7 +1,6 @@
 import { h, render } from 'vue'
 import { ShareSheet } from 'vant'
-import './vantStyles.ts'
-import 'vant/es/share-sheet/index.css'
+import 'vant/es/share-sheet/style/index'
 import './share.css'
 import type { Clipboard, Share, ShareContent, SharePayload, ShareTarget, Ui } from '../types.ts'
 import { frameAsset } from './assets.ts'

@@ -1,6 +1,12 @@
 import { h, nextTick, ref, render } from 'vue'
 import { ActionSheet, closeToast, Field, Loading, showDialog, showToast } from 'vant'
-import './vantStyles.ts'
+// Vant's style entries of what the platform draws through calls and render functions (a template's
+// tags bring their own), each loading the sheets it builds on before its own
+import 'vant/es/field/style/index'
+import 'vant/es/loading/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/toast/style/index'
+import 'vant/es/action-sheet/style/index'
 import type { ModalResult, Ui } from '../types.ts'
 import './ui.css'
 
