@@ -19,7 +19,7 @@ for (const width of [320, 390]) {
     const scrolls = await row.evaluate((el) => el.scrollWidth > el.clientWidth)
     if (scrolls) {
       // a row that scrolls must say so: a visible scroll bar
-      const bar = await row.evaluate((el) => el.offsetHeight - el.clientHeight)
+      const bar = await row.evaluate((el) => (el as HTMLElement).offsetHeight - el.clientHeight)
       expect(bar, 'the options row scrolls without showing it').toBeGreaterThan(0)
       return
     }
