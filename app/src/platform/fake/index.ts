@@ -23,9 +23,10 @@ import { createFakeScanner, type FakeScanner } from './scanner.ts'
 import { createFakeShare, type FakeShare } from './share.ts'
 import { createFakeClipboard, type FakeClipboard } from './clipboard.ts'
 import { createFakeClipper, type FakeClipper } from './clipper.ts'
+import { createFakeSpeech, type FakeSpeech } from './speech.ts'
 
 export { createTestPage } from './testPage.ts'
-export type { FakeShare, FakeClipboard, FakeClipper }
+export type { FakeShare, FakeClipboard, FakeClipper, FakeSpeech }
 export type { FakePushState, FakeBiometrics, FakeSavedFiles }
 export type { FakeCloud, FakeFrame, FakeNav, FakeUi, FakeDevice, FakeNetwork, FakePush, FakeSignIn, FakeImagePicker, FakeScanner }
 
@@ -47,6 +48,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   clipboard: FakeClipboard
   imageClipper: FakeClipper
+  speech: FakeSpeech
 }
 
 /** Methods to put in place of the fakes' own, per module. */
@@ -87,6 +89,7 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     share: createFakeShare(),
     clipboard: createFakeClipboard(),
     imageClipper: createFakeClipper(),
+    speech: createFakeSpeech(),
   }
   for (const key of Object.keys(overrides) as (keyof Platform)[]) {
     const module = fake[key] as object | undefined
