@@ -1,10 +1,11 @@
 /**
  * Article bodies as HTML that is safe to show. Articles are written outside the app, so their
  * Markdown and markup pass through DOMPurify before any page shows them: no script, no event
- * attribute, no `javascript:`/`data:` link survives, and no style sheet that would restyle the app.
+ * attribute, no `javascript:`/`data:` link survives, no style sheet that would restyle the whole app
+ * and no form that would pose as one of its own.
  */
 import MarkdownIt from 'markdown-it'
-import DOMPurify from 'dompurify'
+import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { assetUrl } from '@/common/assets'
 
 /**
@@ -14,11 +15,12 @@ import { assetUrl } from '@/common/assets'
  */
 const markdown = new MarkdownIt({ html: true, breaks: false, linkify: false, typographer: false })
 
-let hooked = false
-function purifier() {
-  if (!hooked) {
-    hooked = true
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+/** A purifier of its own, so that its hooks touch no other user of the library. */
+let instance: DOMPurify | null = null
+function purifier(): DOMPurify {
+  if (!instance) {
+    instance = createDOMPurify()
+    instance.addHook('afterSanitizeAttributes', (node) => {
       // app pictures ("/static/...") are served under the app's own address
       if (node.tagName === 'IMG' && node.getAttribute('src')) node.setAttribute('src', assetUrl(node.getAttribute('src')))
       // a link leaves the app in a tab of its own instead of replacing the app
@@ -28,7 +30,7 @@ function purifier() {
       }
     })
   }
-  return DOMPurify
+  return instance
 }
 
 /** Markup as it may be shown: the HTML profile only, scripts, handlers and unsafe addresses removed. */
