@@ -50,6 +50,78 @@ test.describe('community news', () => {
     await expect(visible(page, '.news-search__history .news-search__word')).toHaveText(['电梯'])
   })
 
+  test('the other ways to pick a word: a hot word, a suggestion, the history, speech; the history is cleared word by word', async ({ page }) => {
+    // a stand-in for the browser's recognition that hears one sentence
+    await page.addInitScript(() => {
+      class HeardOnce {
+        lang = ''
+        onresult: ((e: unknown) => void) | null = null
+        onend: (() => void) | null = null
+        onerror: ((e: unknown) => void) | null = null
+        start() {
+          setTimeout(() => {
+            this.onresult?.({ results: [[{ transcript: '垃圾分类。' }]] })
+            this.onend?.()
+          }, 50)
+        }
+        abort() {}
+      }
+      Object.assign(window, { SpeechRecognition: HeardOnce, webkitSpeechRecognition: HeardOnce })
+    })
+    await signInWithPassword(page, 'resident')
+    await openRoute(page, 'pages/opendb-news-articles/list')
+    const search = async () => {
+      await visible(page, '.news-list__search-cover').click()
+      await expect(page.getByPlaceholder('社区活动')).toBeVisible()
+    }
+
+    await search()
+    await visible(page, '.news-search__hot .news-search__word').filter({ hasText: '停车' }).click()
+    await expect(visible(page, '.news-list__title')).toHaveText(['停车场收费标准调整说明'])
+
+    await search()
+    await page.getByPlaceholder('社区活动').fill('GONG')
+    await page.getByPlaceholder('社区活动').fill('泳池')
+    await visible(page, '.news-search__suggestion').filter({ hasText: '游泳池夏季开放时间调整' }).click()
+    await expect(visible(page, '.news-list__title')).toHaveText(['游泳池夏季开放时间调整'])
+
+    await search()
+    await page.getByRole('button', { name: '语音输入' }).click()
+    await expect(visible(page, '.news-list__search input')).toHaveValue('垃圾分类')
+    await expect(visible(page, '.news-list__title')).toHaveText(['垃圾分类新规实施公告'])
+
+    // hot words and speech went into the history, the suggestion did not
+    await search()
+    const history = visible(page, '.news-search__history .news-search__word')
+    await expect(history).toHaveText(['垃圾分类', '停车'])
+    await history.first().click()
+    await expect(visible(page, '.news-list__title')).toHaveText(['垃圾分类新规实施公告'])
+
+    await search()
+    await page.getByRole('button', { name: '删除搜索历史' }).click()
+    await history.filter({ hasText: '停车' }).click()
+    await expect(history).toHaveText(['垃圾分类'])
+    await page.getByRole('button', { name: '全部删除' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click()
+    await expect(visible(page, '.news-search__history')).toHaveCount(0)
+
+    // cancel lists every published article again
+    await visible(page, '.news-search__input .van-search__action').click()
+    await expect(visible(page, '.news-list__search input')).toHaveValue('')
+    expect(await visible(page, '.news-list__title').count()).toBeGreaterThan(5)
+  })
+
+  test('a browser without speech recognition shows no microphone', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (window as { SpeechRecognition?: unknown }).SpeechRecognition
+      delete (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition
+    })
+    await signInWithPassword(page, 'resident')
+    await openRoute(page, 'pages/opendb-news-articles/search/search')
+    await expect(page.getByPlaceholder('社区活动')).toBeVisible()
+    await expect(page.getByRole('button', { name: '语音输入' })).toHaveCount(0)
+  })
+
   test('the article page opened from the reading log shows the cover and the markup body, and shares the article\'s own link', async ({ page }) => {
     await signInWithPassword(page, 'resident')
     await openRoute(page, 'pages/list/detail?id=news-6')
