@@ -191,6 +191,13 @@ const CASES: [string, Case][] = [
     stored: { holds: { content: '停水', create_date: 1700000000000 } },
   }],
   ['a visitor sends feedback', { who: 'visitor', collection: 'feedback', request: { action: 'add', data: { content: '建议' } }, expect: 'refused' }],
+  ['a visitor logs a search of 201 characters', {
+    who: 'visitor', collection: 'opendb-search-log', request: { action: 'add', data: { device_id: 'dev-1', content: '停'.repeat(201), create_date: 1700000000000 } }, expect: 'refused',
+  }],
+  ['an administrator rewrites a logged search', {
+    who: 'admin', collection: 'opendb-search-log', given: [{ _id: 'log-kept', device_id: 'dev-1', content: '停水', create_date: 1700000000000 }],
+    request: { action: 'update', id: 'log-kept', update: { set: { content: '改' } } }, expect: 'refused',
+  }],
 
   // A resident applies only for a house on his resident record; the move-in applies for one.
   ...(['ap-complaint', 'ap-transire', 'ap-repairing', 'ap-decoration'] as const).map((collection): [string, Case] => [

@@ -228,6 +228,11 @@ describe('adds are checked field by field and get the server values', () => {
     ['a failed opening', 'resident', 'ov-cedoorlog', { ce_door_id: 'd-1', ce_door_name: '1栋1单元门', opendoorren_id: 'u-res', ce_door_status: 4 }],
     ['a news article', 'staff', 'opendb-news-articles', { title: 'x', article_status: 1 }],
     ['feedback signed out', 'visitor', 'feedback', { content: '建议' }],
+    ['a search log entry with a field of its own', 'visitor', 'opendb-search-log', { device_id: 'dev-1', content: '停水', user_id: 'u-admin' }],
+    ['a search log entry longer than 200 characters', 'resident', 'opendb-search-log', { device_id: 'dev-1', content: '停'.repeat(201) }],
+    ['a search log entry of blanks', 'visitor', 'opendb-search-log', { device_id: 'dev-1', content: '  ' }],
+    ['a search log entry with a device id of 129 characters', 'visitor', 'opendb-search-log', { device_id: 'd'.repeat(129), content: '停水' }],
+    ['a search log entry timed by a text', 'visitor', 'opendb-search-log', { device_id: 'dev-1', content: '停水', create_date: '昨天' }],
   ])('refuses %s', async (_what, who, collection, record) => {
     expect(await tryAdd(who, collection, record)).toBe('PERMISSION_DENIED')
   })

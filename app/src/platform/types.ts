@@ -84,6 +84,9 @@ export interface ModalOptions {
   /** An input field in the modal; the answer carries its text. */
   editable?: boolean
   placeholderText?: string
+  /** Colours of the two buttons (CSS colours); the platform's own when absent. */
+  confirmColor?: string
+  cancelColor?: string
 }
 export interface ModalResult {
   confirm: boolean
@@ -382,6 +385,28 @@ export interface SavedFiles {
   remove(filePath: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- speech
+export interface SpeechOptions {
+  /** The recognition engine asked for (e.g. "iFly"); a host that has only one uses its own. */
+  engine?: string
+  /** Keep punctuation in the recognised text (default true). */
+  punctuation?: boolean
+  /** Milliseconds of listening before the recognition gives up (default 10000). */
+  timeout?: number
+  /** Language of the speech (default "zh-CN"). */
+  lang?: string
+}
+export interface Speech {
+  /** Whether this host can recognise speech at all; where it cannot, pages offer no microphone. */
+  isAvailable(): boolean
+  /**
+   * Listens once and answers the recognised texts, the likeliest first (at least one). Rejects
+   * with errMsg "speech:fail ..." when nothing was recognised, the user refused the microphone,
+   * the time ran out, or the host cannot recognise speech.
+   */
+  startRecognize(options?: SpeechOptions): Promise<{ results: string[] }>
+}
+
 export interface Platform {
   nav: Nav
   frame: Frame
@@ -402,6 +427,7 @@ export interface Platform {
   pushState?: PushState
   biometrics?: Biometrics
   savedFiles?: SavedFiles
+  speech?: Speech
 }
 
 // ---------------------------------------------------------------- the app's frame configuration, handed to the platform at start

@@ -1,4 +1,7 @@
-/** Community news: published articles (Markdown) and one draft. */
+/**
+ * Community news: published articles written in Markdown and in markup (HTML; one holds a table),
+ * and one draft that only administrators see.
+ */
 
 export interface NewsArticle {
   _id: string
@@ -6,6 +9,7 @@ export interface NewsArticle {
   excerpt: string
   /** Picture under /own/static/news/. */
   picture: string
+  /** The body, in Markdown or in markup. */
   content: string
   /** 1 published, 0 draft. */
   article_status: number
@@ -121,6 +125,43 @@ export const NEWS: NewsArticle[] = [
 燃放烟花爆竹请遵守规定，外出前请关好门窗、水电燃气。
 
 祝大家新春快乐，阖家幸福！`,
+  },
+  {
+    _id: 'news-6',
+    title: '游泳池夏季开放时间调整',
+    excerpt: '小区会所游泳池自下周起按夏季时间开放。',
+    picture: 'news-3.png',
+    article_status: 1,
+    modifiedMinutesAgo: 5 * DAY,
+    comment_count: 4,
+    like_count: 27,
+    content: `<h2>夏季开放时间</h2>
+<p>自下周一起，会所游泳池按以下时间开放，请业主凭门禁卡入场：</p>
+<table>
+  <thead><tr><th>日期</th><th>开放时间</th><th>备注</th></tr></thead>
+  <tbody>
+    <tr><td>周一至周五</td><td>14:00–21:00</td><td>周一 14:00–16:00 换水</td></tr>
+    <tr><td>周六、周日</td><td>09:00–21:00</td><td>儿童须有成人陪同</td></tr>
+  </tbody>
+</table>
+<p>入池前请<strong>淋浴</strong>并佩戴泳帽。</p>`,
+  },
+  {
+    _id: 'news-7',
+    title: '社区义诊活动通知',
+    excerpt: '社区卫生服务站本周日在中心广场开展免费义诊。',
+    picture: 'news-2.png',
+    article_status: 1,
+    modifiedMinutesAgo: 20 * DAY,
+    comment_count: 1,
+    like_count: 15,
+    content: `<p>本周日上午 <strong>9:00–11:30</strong>，社区卫生服务站将在中心广场开展免费义诊：</p>
+<ul>
+  <li>测量血压、血糖</li>
+  <li>中医推拿咨询</li>
+  <li>慢性病用药指导</li>
+</ul>
+<p>欢迎居民朋友携带既往病历前来咨询。</p>`,
   },
   {
     _id: 'news-draft-1',

@@ -80,6 +80,8 @@ function modalOnce(options: Parameters<Ui['showModal']>[0]): Promise<ModalResult
     showCancelButton: options.showCancel !== false,
     confirmButtonText: options.confirmText || '确定',
     cancelButtonText: options.cancelText || '取消',
+    ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+    ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
     allowHtml: false,
   }).then(
     () => (options.editable ? { confirm: true, cancel: false, content: text.value } : { confirm: true, cancel: false }),

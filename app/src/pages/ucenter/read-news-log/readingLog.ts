@@ -2,13 +2,9 @@
  * The local reading log ("readNewsLog": one {article_id, last_time} per article read on this
  * phone) as the reading-log page lists it.
  */
-export const READ_NEWS_LOG_KEY = 'readNewsLog'
+import type { ReadNewsLogEntry } from '@/composables/news/readNewsLog'
 
-export interface ReadNewsLogEntry {
-  article_id: string
-  /** Milliseconds since the epoch. */
-  last_time: number
-}
+export { READ_NEWS_LOG_KEY, type ReadNewsLogEntry } from '@/composables/news/readNewsLog'
 
 export interface ReadingRow {
   _id: string
