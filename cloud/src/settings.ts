@@ -76,8 +76,10 @@ function httpUrl(env: Env, name: string, fallback: string): string {
   } catch {
     throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`)
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) {
-    throw new SettingsError(`${name} must be an http(s) address without credentials or query, got "${raw}"`)
+  // an address that carries credentials is refused without repeating it
+  if (url.username || url.password) throw new SettingsError(`${name} must not carry a user name or password; use IOT_USERNAME and IOT_PASSWORD`)
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`${name} must be an http(s) address without query, got "${raw}"`)
   }
   return raw.replace(/\/+$/, '')
 }

@@ -36,6 +36,8 @@ async function call(who: Who, action: string, params: JsonRecord): Promise<DoorA
   const auth = token[who]
   const res = await app.inject({ method: 'POST', url: `/api/function/${DOOR_FUNCTION}`, headers: auth ? { authorization: `Bearer ${auth}` } : {}, payload: { action, params } })
   expect(res.statusCode).toBe(200)
+  // the platform account never leaves the service
+  expect(res.body).not.toContain(IOT_PASSWORD)
   return res.json() as DoorAnswer
 }
 
