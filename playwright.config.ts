@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,6 +12,11 @@ process.env.E2E_PORT ??= '18080'
 process.env.E2E_DEMO_PASSWORD ??= 'Demo-pass-2026'
 // Several developers can run the walks side by side: each builds into its own folder and port.
 process.env.E2E_APP_DIST ??= path.resolve('app/dist')
+// The simulated IoT platform and gate-status service, on ports of their own beside the cloud's.
+process.env.E2E_IOT_PORT ??= String(Number(process.env.E2E_PORT) + 10000)
+process.env.E2E_GATE_PORT ??= String(Number(process.env.E2E_PORT) + 20000)
+process.env.E2E_IOT_PASSWORD ??= crypto.randomBytes(18).toString('base64url')
+const iotAccount = { IOT_USERNAME: 'tenant@e2e.local', IOT_PASSWORD: process.env.E2E_IOT_PASSWORD }
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -38,19 +44,37 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'node --import tsx cloud/src/server.ts',
-    url: `${baseURL}/own/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: process.env.E2E_PORT,
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      DEMO_DATA: 'on',
-      DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      APP_DIST: process.env.E2E_APP_DIST,
+  webServer: [
+    {
+      command: 'node --import tsx cloud/src/server.ts',
+      url: `${baseURL}/own/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: process.env.E2E_PORT,
+        HOST: '127.0.0.1',
+        DATA_DIR: process.env.E2E_DATA_DIR,
+        DEMO_DATA: 'on',
+        DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
+        LOG_LEVEL: 'warn',
+        APP_DIST: process.env.E2E_APP_DIST,
+        IOT_PLATFORM_URL: `http://127.0.0.1:${process.env.E2E_IOT_PORT}`,
+        GATE_SERVICE_URL: `http://127.0.0.1:${process.env.E2E_GATE_PORT}`,
+        ...iotAccount,
+      },
     },
-  },
+    {
+      command: 'node --import tsx peers/src/server.ts',
+      url: `http://127.0.0.1:${process.env.E2E_IOT_PORT}/_sim/commands`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        SIM_HOST: '127.0.0.1',
+        SIM_IOT_PORT: process.env.E2E_IOT_PORT,
+        SIM_GATE_PORT: process.env.E2E_GATE_PORT,
+        SIM_CONTROL: 'on',
+        ...iotAccount,
+      },
+    },
+  ],
 })

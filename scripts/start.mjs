@@ -1,6 +1,8 @@
 // `npm start`: builds the app when its sources are newer than the build, then starts the cloud
-// service (which serves the app under /own/) and the simulators of the outside services.
+// service (which serves the app under /own/) and, unless a real IoT platform is configured
+// (IOT_PLATFORM_URL), the simulators of the outside services with an account made for this run.
 import { spawn, spawnSync } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -28,11 +30,23 @@ if (needsBuild()) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const services = [['cloud', 'cloud/src/server.ts']]
-if (fs.existsSync(path.join(root, 'peers/src/server.ts'))) services.push(['peers', 'peers/src/server.ts'])
+const cloudEnv = { ...process.env }
+const services = [['cloud', 'cloud/src/server.ts', cloudEnv]]
+if (!process.env.IOT_PLATFORM_URL) {
+  // The simulators' platform account lives only as long as this run; the cloud gets the same one.
+  const account = {
+    IOT_USERNAME: process.env.IOT_USERNAME || 'tenant@lanxi.local',
+    IOT_PASSWORD: process.env.IOT_PASSWORD || crypto.randomBytes(18).toString('base64url'),
+  }
+  const iotPort = process.env.SIM_IOT_PORT || '8090'
+  const gatePort = process.env.SIM_GATE_PORT || '9888'
+  Object.assign(cloudEnv, account, { IOT_PLATFORM_URL: `http://127.0.0.1:${iotPort}` })
+  cloudEnv.GATE_SERVICE_URL ||= `http://127.0.0.1:${gatePort}`
+  services.push(['peers', 'peers/src/server.ts', { ...process.env, ...account, SIM_IOT_PORT: iotPort, SIM_GATE_PORT: gatePort }])
+}
 
-const children = services.map(([name, entry]) => {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: root, stdio: 'inherit', env: process.env })
+const children = services.map(([name, entry, env]) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: root, stdio: 'inherit', env })
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code})`)
     for (const other of children) if (other !== child && other.exitCode === null) other.kill('SIGTERM')

@@ -7,6 +7,7 @@ import { createTokenService } from './accounts/tokens.ts'
 import { authPlugin } from './accounts/auth.ts'
 import { functionRoutes } from './accounts/routes.ts'
 import { fileRoutes } from './files/routes.ts'
+import { doorRoutes } from './doors/routes.ts'
 import { appRoutes } from './static.ts'
 import { seedDemo } from './seed/index.ts'
 
@@ -36,6 +37,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(authPlugin, { tokens })
   await app.register(dbRoutes, { engine, settings })
   await app.register(functionRoutes, { engine, tokens, settings })
+  await app.register(doorRoutes, { engine, settings })
   await app.register(fileRoutes, { engine, settings })
   await app.register(appRoutes, { settings })
 

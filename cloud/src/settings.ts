@@ -26,6 +26,16 @@ export interface Settings {
   /** Folder of the built app, served under /own/. */
   appDist: string
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+  /** Scheme, host and port of the IoT platform's REST interface that drives the door controller. */
+  iotPlatformUrl: string
+  /** The IoT platform account the door function signs in with; never shown, logged or stored in a record. */
+  iotAccount: { username: string; password: string }
+  /** Scheme, host and port of the gate-status service (the payment service has the same address). */
+  gateServiceUrl: string
+  /** `_id` of the door controller's `ov-ceinstrument` record. */
+  doorControllerId: string
+  /** How long the door function waits for the IoT platform or the gate-status service to answer. */
+  outsideTimeoutMs: number
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +66,24 @@ function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: r
   return raw as T
 }
 
+/** An http(s) address without a trailing slash; paths are appended to it. */
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  // an address that carries credentials is refused without repeating it
+  if (url.username || url.password) throw new SettingsError(`${name} must not carry a user name or password; use IOT_USERNAME and IOT_PASSWORD`)
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(`${name} must be an http(s) address without query, got "${raw}"`)
+  }
+  return raw.replace(/\/+$/, '')
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '../..')
 
 export function readSettings(env: Env = process.env): Settings {
@@ -83,5 +111,10 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? '',
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app/dist')),
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const),
+    iotPlatformUrl: httpUrl(env, 'IOT_PLATFORM_URL', 'http://127.0.0.1:8090'),
+    iotAccount: { username: env.IOT_USERNAME ?? '', password: env.IOT_PASSWORD ?? '' },
+    gateServiceUrl: httpUrl(env, 'GATE_SERVICE_URL', 'http://127.0.0.1:9888'),
+    doorControllerId: env.DOOR_CONTROLLER_ID || 'door-controller-1',
+    outsideTimeoutMs: int(env, 'OUTSIDE_TIMEOUT_MS', 10000, 100, 120000),
   }
 }

@@ -179,9 +179,11 @@ const CASES: [string, Case][] = [
   ['a resident logs an opening in another\'s name', {
     who: 'resident', collection: 'ov-cedoorlog', request: { action: 'add', data: { ce_door_id: 'door-h1', ce_door_name: '1栋1单元门', opendoorren_id: 'x', opendoorren_name: 'x', ce_door_status: 0 } }, expect: 'refused',
   }],
-  ['a resident logs an opening', {
-    who: 'resident', collection: 'ov-cedoorlog', request: { action: 'add', data: { ce_door_id: 'door-h1', ce_door_name: '1栋1单元门', ce_door_status: 0 } }, expect: 'allowed',
-    stored: { holds: { opendoorren_id: 'self:resident', opendoorren_name: '张业主' } },
+  ['a resident logs an opening of his own door (only the door function logs)', {
+    who: 'resident', collection: 'ov-cedoorlog', request: { action: 'add', data: { ce_door_id: 'door-h1', ce_door_name: '1栋1单元门', ce_door_status: 0 } }, expect: 'refused',
+  }],
+  ['staff log an opening (only the door function logs)', {
+    who: 'staff', collection: 'ov-cedoorlog', request: { action: 'add', data: { ce_door_id: 'door-gate', ce_door_name: 'A区大门', ce_door_status: 0 } }, expect: 'refused',
   }],
   ['a resident logs the opening of a door not his', {
     who: 'resident', collection: 'ov-cedoorlog', request: { action: 'add', data: { ce_door_id: 'door-h9', ce_door_name: '9栋1单元门', ce_door_status: 0 } }, expect: 'refused',

@@ -246,10 +246,12 @@ describe('adds are checked field by field and get the server values', () => {
     expect(registered).toMatchObject({ applicant_id: 'u-staff', applicant_status: '审核中', process_agree: false, valid: false })
   })
 
-  it('creates an empty resident record for the caller and logs an opening under his own name', async () => {
+  it('creates an empty resident record for the caller', async () => {
     expect(await tryAdd('staff', 'ov-ren', { uni_id_ov_username: '物业小王', ov_role: [], comment: '', housing_name: [] })).toMatchObject({ uni_id_ov_users: 'u-staff' })
-    const log = await tryAdd('resident', 'ov-cedoorlog', { ce_door_id: 'd-gate', ce_door_name: 'A区大门', opendoorren_id: 'u-res', opendoorren_name: '假名', ce_door_status: 0 })
-    expect(log).toMatchObject({ opendoorren_id: 'u-res', opendoorren_name: '张业主' })
+  })
+
+  it.each<Who>(['resident', 'staff', 'admin'])('leaves the door log to the door function: %s may not add an opening of his own', async (who) => {
+    expect(await tryAdd(who, 'ov-cedoorlog', { ce_door_id: 'd-gate', ce_door_name: 'A区大门', ce_door_status: 0 })).toBe('PERMISSION_DENIED')
   })
 
   it('keeps the phone\'s time of a search log entry, for visitors too', async () => {

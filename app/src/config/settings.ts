@@ -1,6 +1,7 @@
 /**
- * Settings supplied with the build (Vite env variables `VITE_*`, see README). `iotAccount` is
- * never shown, logged or written into a record.
+ * Settings supplied with the build (Vite env variables `VITE_*`, see README). Everything here ends
+ * up in the bundle, so no password or outside service's address belongs here: the door platform's
+ * account and addresses are settings of the cloud service.
  */
 import { NOT_UPLOADED_IMAGE_PATH } from '@community/protocol'
 
@@ -21,10 +22,6 @@ export const settings = {
   helpSiteUrl: text(env.VITE_HELP_SITE_URL, `${origin}/own/static/help`),
   notUploadedImageUrl: text(env.VITE_NOT_UPLOADED_IMAGE_URL, NOT_UPLOADED_IMAGE_PATH),
   defaultHotWord: text(env.VITE_DEFAULT_HOT_WORD, '社区活动'),
-  iotPlatformUrl: text(env.VITE_IOT_PLATFORM_URL, 'http://127.0.0.1:8090'),
-  iotAccount: { username: text(env.VITE_IOT_USERNAME, ''), password: text(env.VITE_IOT_PASSWORD, '') },
-  doorControllerId: text(env.VITE_DOOR_CONTROLLER_ID, 'door-controller-1'),
-  gateServiceUrl: text(env.VITE_GATE_SERVICE_URL, 'http://127.0.0.1:9888'),
   /** Internal app name (a deployment setting). */
   appName: text(env.VITE_APP_NAME, 'lanxi-community'),
 } as const

@@ -1,42 +1,31 @@
 import { eq, isIn, type JsonRecord } from '@community/protocol'
 import type { Caller } from '../caller.ts'
-import { deny, forced, knownFields } from './checks.ts'
-import { displayNameOf, firstWhere, unitsOf } from './lookups.ts'
-import type { AddRule, ReadRule, RuleContext, RulesTable } from './model.ts'
+import type { Engine } from '../db/types.ts'
+import { unitsOf } from './lookups.ts'
+import type { ReadRule, RuleContext, RulesTable } from './model.ts'
 import { EVERYTHING, adminWritten, anyChange, signedInLookup } from './shared.ts'
 
 /**
  * Doors and instruments. A resident opens the two gates and the doors of the units on his resident
- * record; staff every door. The door page logs a confirmed opening under the opener's account.
+ * record; staff every door. The door log is written by the door function alone (after the opening
+ * was confirmed, or when the platform refused it), never by a page.
  */
 
 /** The community's gates: every signed-in user may open them. Each carries its own name as unit name. */
 export const GATE_DOORS = ['A区大门', 'B区大门']
 
-async function doorUnitsOf(ctx: RuleContext): Promise<string[]> {
-  return [...GATE_DOORS, ...(await unitsOf(ctx.engine, ctx.uid))]
+/** The unit names whose doors the account may open: the gates and the units of its resident record. */
+export async function doorUnitsOf(engine: Engine, uid: string): Promise<string[]> {
+  return [...GATE_DOORS, ...(await unitsOf(engine, uid))]
 }
 
-const residentDoors: ReadRule = async (ctx) => ({ scope: isIn('unit_name', await doorUnitsOf(ctx)) })
+const residentDoors: ReadRule = async (ctx: RuleContext) => ({ scope: isIn('unit_name', await doorUnitsOf(ctx.engine, ctx.uid)) })
 
-function mayOpenAnyDoor(caller: Caller): boolean {
-  return caller.role === 'staff' || caller.role === 'admin'
-}
-
-/** One confirmed opening (status 0) of a door the caller may open, logged under his own account. */
-const doorOpening: AddRule = async (ctx, sent) => {
-  const collection = 'ov-cedoorlog'
-  const record: JsonRecord = { ...sent }
-  knownFields(record, ['create_date', 'ce_door_id', 'ce_door_name', 'opendoorren_id', 'opendoorren_name', 'ce_door_status'], collection)
-  if (typeof record.ce_door_id !== 'string' || record.ce_door_id === '') deny('缺少门禁')
-  const door = await firstWhere(ctx.engine, 'ov-cedoor', '_id', record.ce_door_id)
-  if (!door) deny('没有该门禁')
-  if (!mayOpenAnyDoor(ctx.caller) && !(await doorUnitsOf(ctx)).includes(String(door.unit_name ?? ''))) deny('没有该门禁的权限')
-  forced(record, 'ce_door_name', door.ce_door_name ?? '', collection)
-  forced(record, 'opendoorren_id', ctx.uid, collection)
-  record.opendoorren_name = await displayNameOf(ctx.engine, ctx.uid)
-  if (record.ce_door_status !== 0) deny('只能记录开门成功')
-  return record
+/** Whether the caller may open this door: staff and administrators every door, a resident those of his units. */
+export async function mayOpenDoor(engine: Engine, caller: Caller, door: JsonRecord): Promise<boolean> {
+  if (!caller.uid) return false
+  if (caller.role === 'staff' || caller.role === 'admin') return true
+  return (await doorUnitsOf(engine, caller.uid)).includes(String(door.unit_name ?? ''))
 }
 
 const ownOpenings: ReadRule = (ctx) => ({ scope: eq('opendoorren_id', ctx.uid) })
@@ -45,7 +34,7 @@ export const deviceTables: RulesTable = {
   'ov-cedoor': adminWritten({ resident: residentDoors, staff: EVERYTHING }),
   'ov-cedoorlog': {
     read: { resident: ownOpenings, staff: EVERYTHING, admin: EVERYTHING },
-    add: { resident: doorOpening, staff: doorOpening, admin: doorOpening },
+    add: {},
     update: { admin: anyChange },
     remove: { admin: true },
   },
