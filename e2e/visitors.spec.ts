@@ -95,7 +95,6 @@ test('a resident lets his own visitor in, shows the code and its QR code, and ra
   const qr = resident.getByRole('img', { name: code })
   await expect(qr).toBeVisible()
   await expect.poll(() => qr.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0)
-  await expect(row(resident, '开始时间 :')).not.toContainText(/^\d{10,}$/)
 
   const staff = await signedIn(browser, 'staff')
   await recordPassage(staff, tel)

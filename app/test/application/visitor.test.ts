@@ -299,6 +299,8 @@ describe('the edit page: the step by role and status, and what its save stores',
     const { page } = await openEdit(user, record(status), houses)
     expect(sectionsOf(page)).toEqual(sections)
     expect(hasSubmit(page)).toBe(true)
+    // the house lookup starts with the record's house
+    if (sections.includes('basic')) expect((page.wrapper.find('.house-lookup-input input').element as HTMLInputElement).value).toBe(H)
   })
 
   it('stores an approval with the approver, the time, one log entry, "审核通过" and a code of his', async () => {
