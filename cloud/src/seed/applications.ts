@@ -74,7 +74,6 @@ function approved(time: number, comment: string): JsonRecord {
 const rated = (stars: number, remark: string): JsonRecord => ({ applicant_reword: stars, applicant_reword_comment: remark })
 
 function sampleApplications({ clock }: SeedContext): SeedBatch {
-  const visitCodeTime = clock.hoursAgo(2)
   return {
     'ap-complaint': [
       {
@@ -121,43 +120,6 @@ function sampleApplications({ clock }: SeedContext): SeedBatch {
         transire_begindate: clock.daysAhead(1, 9),
         transire_enddate: clock.daysAhead(1, 12),
         applicant_status: S.approved,
-        visitor_code: '',
-        comment: '',
-      },
-    ],
-    'ap-visitor': [
-      {
-        _id: 'visitor-1',
-        ...filedBy(resident, atHouse('1栋1单元101'), visitCodeTime, '', ''),
-        building_name: '',
-        unit_name: '',
-        applicant_role: '亲友来访',
-        entry_begindate: clock.daysAhead(1, 10),
-        entry_enddate: clock.daysAhead(1, 18),
-        visitor_count: 2,
-        contact: '李明',
-        contact_tel: '13900001111',
-        applicant_status: S.approved,
-        process_agree: true,
-        process_date: visitCodeTime,
-        process_log: '业主自申请',
-        visitor_code: resident._id + String(visitCodeTime % 1000),
-        comment: '',
-      },
-      {
-        _id: 'visitor-2',
-        ...filedBy(staff, atHouse('2栋1单元201'), clock.hoursAgo(1), '', ''),
-        building_name: '',
-        unit_name: '',
-        applicant_role: '快递外卖',
-        entry_begindate: clock.now,
-        entry_enddate: clock.hoursAhead(8),
-        visitor_count: 1,
-        contact: '王师傅',
-        contact_tel: '13700002222',
-        applicant_status: S.underReview,
-        process_agree: false,
-        valid: false,
         visitor_code: '',
         comment: '',
       },

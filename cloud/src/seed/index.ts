@@ -14,6 +14,7 @@ import { parkingRecords } from './parking.ts'
 import { checkDemoPassword, generatePassword, writeDemoAccounts } from './password.ts'
 import { patrolRecords } from './patrol.ts'
 import type { SeedBatch, SeedContext } from './types.ts'
+import { visitorRecords } from './visitors.ts'
 
 const USERS = 'uni-id-users'
 
@@ -29,6 +30,7 @@ export function demoCommunity(context: SeedContext, passwordHashes: Record<DemoU
     ...contentRecords(context),
     ...billRecords(context),
     ...patrolRecords(context),
+    ...visitorRecords(context),
   }
 }
 

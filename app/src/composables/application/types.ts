@@ -30,7 +30,12 @@ export interface CollectionChoices {
   where?: Condition
 }
 
-export type FieldControl = 'text' | 'textarea' | 'choice' | 'image' | 'rating' | 'datetime' | 'switch' | 'number'
+/**
+ * `integer`: a one-line text input whose typed digits are stored as an integer (anything else
+ * stays text, for validation to refuse); `houseLookup`: a text input with a search icon that looks
+ * up houses of the form's area, and a single choice among what it found.
+ */
+export type FieldControl = 'text' | 'textarea' | 'choice' | 'image' | 'rating' | 'datetime' | 'switch' | 'number' | 'integer' | 'houseLookup'
 
 /** One control of a form section. */
 export interface FormFieldSpec {
@@ -65,6 +70,8 @@ export interface StepContext {
   user: UserInfo
   /** The step's current time in milliseconds. */
   now: number
+  /** On the edit page: the sections it opened with, which tell the step the user was offered. */
+  sections?: SectionModes
 }
 
 /** A change made to the form record before it is validated (status, handler, log …). */
@@ -80,7 +87,8 @@ export interface AddContext {
   now: number
 }
 
-export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number'
+/** `qrcode`: a text shown with its QR code under it; the row is left out while the text is empty. */
+export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'qrcode'
 
 /** One row of a detail card. */
 export interface DetailRow {
@@ -136,15 +144,29 @@ export interface ApplicationModule {
     presets: (context: AddContext) => Record<string, unknown>
     sections: (role: AccessRole) => SectionModes
     /** Where the house choices come from; `none` when the module finds houses otherwise. */
-    houses: 'own' | 'none'
+    houses: 'own' | 'none' | ((role: AccessRole) => 'own' | 'none')
+    /**
+     * For a user whose houses come from his resident record and who has none (no record, no house
+     * on it, or a failed read): `nothing` (the default) shows no section; `formWithoutSubmit`
+     * shows the role's sections without choices, presets and the submit button.
+     */
+    withoutHouses?: 'nothing' | 'formWithoutSubmit'
+    /** The layout of the role, where it differs from `form`. */
+    layout?: (role: AccessRole) => FormLayout
   }
   edit: {
     form: FormLayout
     /** The sections of the role at the record's status (a table, or a rule that also looks at other records). */
-    sections: DecisionTable<SectionKey, SectionMode> | ((role: AccessRole, record: Record<string, unknown>) => SectionModes | Promise<SectionModes>)
+    sections:
+      | DecisionTable<SectionKey, SectionMode>
+      | ((role: AccessRole, record: Record<string, unknown>, user: UserInfo) => SectionModes | Promise<SectionModes>)
     /** The changes each role's submit makes before validation. */
     workflow: Record<AccessRole, WorkflowStep[]>
     houses: 'applicant' | 'none'
+    /** Values put into the form once the record and its sections are known (`now`: the time of the load). */
+    presets?: (record: Record<string, unknown>, context: StepContext) => Record<string, unknown>
+    /** Fields without a place in the form that a save writes too, decided after the workflow ran. */
+    alsoWrites?: (form: Record<string, unknown>, context: StepContext) => string[]
   }
   detail: {
     fields: string[]

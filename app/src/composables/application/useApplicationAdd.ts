@@ -3,7 +3,7 @@
  * sections of the role; at submit the placeholder picture, validation, the add, "新增成功",
  * `refreshData` and back.
  */
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { useStore } from 'vuex'
 import type { JsonRecord } from '@community/protocol'
 import { resolveAccessRole } from '@/common/accessRole'
@@ -13,7 +13,7 @@ import { cloud, onLoad, ui } from '@/platform'
 import { pickFieldRules, type ResidentRecord } from '@/validators'
 import type { UserInfo } from '@/store'
 import { fillMissingFiles, placedFields } from './formFields.ts'
-import type { ApplicationModule, ChoiceOption, SectionModes } from './types.ts'
+import type { ApplicationModule, ChoiceOption, FormLayout, SectionModes } from './types.ts'
 import { useFormSave } from './useFormSave.ts'
 
 const log = createLogger('composables/application/useApplicationAdd.ts')
@@ -22,30 +22,42 @@ export function useApplicationAdd(module: ApplicationModule) {
   const store = useStore()
   const formData = ref<Record<string, unknown>>(module.addTemplate())
   const rules = pickFieldRules(module.fieldRules, Object.keys(module.addTemplate()))
-  const fields = placedFields(module.add.form)
   const sections = ref<SectionModes>({})
   const localdata = reactive<Record<string, ChoiceOption[]>>({ localdata_housing: [] })
+  const layout = shallowRef<FormLayout>(module.add.form)
+  const showSubmit = ref(true)
   const { save } = useFormSave(formData)
 
   const user = (): UserInfo => store.getters['user/info'] as UserInfo
 
   onLoad(async () => {
     ui.showLoading()
+    const role = resolveAccessRole()
+    const houses = typeof module.add.houses === 'function' ? module.add.houses(role) : module.add.houses
+    const withoutHouses = houses === 'own' && module.add.withoutHouses === 'formWithoutSubmit'
+    layout.value = module.add.layout?.(role) ?? module.add.form
+    /** The form without choices, presets or submit button, for a user who has no house to apply for. */
+    const houseless = () => {
+      sections.value = module.add.sections(role)
+      showSubmit.value = false
+    }
     try {
       const me = user()
-      const role = resolveAccessRole()
       const now = Date.now()
       let residentRecord: ResidentRecord | undefined
-      if (module.add.houses === 'own') {
+      if (houses === 'own') {
         residentRecord = await residentRecordOf(me._id ?? '')
+        const choices = houseChoices(residentRecord)
+        if (withoutHouses && choices.length === 0) return houseless()
         // Without a resident record the form stays without sections.
         if (!residentRecord) return
-        localdata.localdata_housing = houseChoices(residentRecord)
+        localdata.localdata_housing = choices
       }
       Object.assign(formData.value, module.add.presets({ user: me, role, residentRecord, now }))
       sections.value = module.add.sections(role)
     } catch (error) {
       log.error('加载新增页失败', error)
+      if (withoutHouses) houseless()
     } finally {
       ui.hideLoading()
     }
@@ -54,7 +66,7 @@ export function useApplicationAdd(module: ApplicationModule) {
   function submit(): Promise<boolean> {
     return save({
       rules,
-      fields,
+      fields: placedFields(layout.value),
       prepare: (form) => fillMissingFiles(form, module.fileFields),
       write: async (values) => {
         await cloud.database().collection(module.collection).add(values as JsonRecord)
@@ -63,5 +75,5 @@ export function useApplicationAdd(module: ApplicationModule) {
     })
   }
 
-  return { formData, rules, sections, localdata, submit }
+  return { formData, rules, sections, localdata, layout, showSubmit, submit }
 }

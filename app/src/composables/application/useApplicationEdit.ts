@@ -45,6 +45,7 @@ export function useApplicationEdit(module: ApplicationModule) {
     const id = query.id
     if (!id) return
     formDataId.value = id
+    const openedAt = Date.now()
     ui.showLoading()
     try {
       const { data } = await cloud.database().collection(module.collection).doc(id).get()
@@ -58,7 +59,9 @@ export function useApplicationEdit(module: ApplicationModule) {
       }
       const role = resolveAccessRole()
       const rule = module.edit.sections
-      sections.value = typeof rule === 'function' ? await rule(role, record) : decide(rule, role, record.applicant_status)
+      const me = user()
+      sections.value = typeof rule === 'function' ? await rule(role, record, me) : decide(rule, role, record.applicant_status)
+      if (module.edit.presets) Object.assign(formData.value, module.edit.presets(record, { role, user: me, now: openedAt, sections: sections.value }))
     } catch (error) {
       log.error('加载修改页失败', error)
       loadFailure = failureText(error) === FAILURE_MESSAGE ? '' : failureText(error)
@@ -73,13 +76,12 @@ export function useApplicationEdit(module: ApplicationModule) {
       void ui.showModal({ content: loadFailure || NOT_LOADED_MESSAGE, showCancel: false })
       return false
     }
+    const role = resolveAccessRole()
+    const context = { role, user: user(), now: Date.now(), sections: sections.value }
     return save({
       rules,
-      fields,
-      prepare: (form) => {
-        const role = resolveAccessRole()
-        return runWorkflow(module.edit.workflow[role], form, { role, user: user(), now: Date.now() })
-      },
+      fields: () => [...fields, ...(module.edit.alsoWrites?.(formData.value, context) ?? [])],
+      prepare: (form) => runWorkflow(module.edit.workflow[role], form, context),
       write: async (values) => {
         const { updated } = await cloud
           .database()

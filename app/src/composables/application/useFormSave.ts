@@ -30,8 +30,11 @@ export function failureText(error: unknown): string {
 
 export interface SaveOptions {
   rules: FieldRules
-  /** The fields that have a place in the form: exactly these are validated and written. */
-  fields: readonly string[]
+  /**
+   * The fields that have a place in the form: exactly these are validated and written. Given as a
+   * function, it is asked after `prepare`, when the save's own additions are known.
+   */
+  fields: readonly string[] | (() => readonly string[])
   /** Changes made to the form before validation (placeholder file, workflow of the role). */
   prepare?: (form: Record<string, unknown>) => void | Promise<void>
   write: (values: Record<string, unknown>) => Promise<void>
@@ -54,7 +57,8 @@ export function useFormSave(form: Ref<Record<string, unknown>>) {
     }
     try {
       await options.prepare?.(form.value)
-      const result = validateForm(options.rules, form.value, options.fields)
+      const fields = typeof options.fields === 'function' ? options.fields() : options.fields
+      const result = validateForm(options.rules, form.value, fields)
       if (!result.valid) {
         hide()
         ui.showToast({ title: result.message, icon: 'none' })
