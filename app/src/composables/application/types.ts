@@ -16,10 +16,10 @@ export type SectionMode = 'hidden' | 'readonly' | 'edit'
 
 export type SectionModes = Partial<Record<SectionKey, SectionMode>>
 
-/** An entry of a single choice: both members hold the stored text. */
+/** An entry of a choice: the text shown and the value stored (the stored text, or a number). */
 export interface ChoiceOption {
   text: string
-  value: string
+  value: string | number
 }
 
 /** Choices read from a collection: one field's values, as both text and value, in one read. */
@@ -30,7 +30,8 @@ export interface CollectionChoices {
   where?: Condition
 }
 
-export type FieldControl = 'text' | 'textarea' | 'choice' | 'image' | 'rating' | 'datetime' | 'switch' | 'number'
+/** `list`: a multiple choice whose value is the list of the values ticked. */
+export type FieldControl = 'text' | 'textarea' | 'choice' | 'list' | 'image' | 'rating' | 'datetime' | 'switch' | 'number'
 
 /** One control of a form section. */
 export interface FormFieldSpec {
@@ -46,7 +47,7 @@ export interface FormFieldSpec {
   alwaysEditable?: boolean
   /** A heading shown before this control. */
   headingBefore?: string
-  /** For a choice: a list the page holds (the key of `localdata`), or a collection to read. */
+  /** For a choice or a list: a list the page holds (the key of `localdata`), or a collection to read. */
   choices?: string | CollectionChoices
   popupTitle?: string
 }
@@ -80,7 +81,8 @@ export interface AddContext {
   now: number
 }
 
-export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number'
+/** `json`: the value as its JSON text (a list shows as `["a","b"]`). */
+export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'json'
 
 /** One row of a detail card. */
 export interface DetailRow {
@@ -94,7 +96,8 @@ export interface DetailRow {
 export interface DetailGroup {
   /** The gate flag that shows the group. */
   section: 'basic' | 'process' | 'rating'
-  heading: string
+  /** Absent: the rows follow without a heading. */
+  heading?: string
   rows: DetailRow[]
 }
 
