@@ -57,6 +57,9 @@ export function useRecordAdd(pages: PatrolRecordPages, options: FormOptions = {}
 export function useRecordEdit(pages: PatrolRecordPages) {
   const { formData, rules, fields, save } = formState(pages)
   const formDataId = ref('')
+  /** Set once the record has been read: a form that never held it writes nothing over it. */
+  const loaded = ref(false)
+  let loadFailure = ''
 
   async function getDetail(id: string): Promise<void> {
     ui.showLoading({ mask: true })
@@ -66,9 +69,11 @@ export function useRecordEdit(pages: PatrolRecordPages) {
       if (found) {
         const { _id: _ignored, ...record } = found
         formData.value = { ...pages.template(), ...record }
+        loaded.value = true
       }
     } catch (error) {
       log.error('读取记录失败', error)
+      loadFailure = failureText(error)
       void ui.showModal({ content: failureText(error), showCancel: false })
     } finally {
       ui.hideLoading()
@@ -81,7 +86,11 @@ export function useRecordEdit(pages: PatrolRecordPages) {
     void getDetail(query.id)
   })
 
-  function submit(): Promise<boolean> {
+  async function submit(): Promise<boolean> {
+    if (!loaded.value) {
+      void ui.showModal({ content: loadFailure || NOT_FOUND_MESSAGE, showCancel: false })
+      return false
+    }
     return save({
       rules: rules.value,
       fields,
@@ -93,7 +102,7 @@ export function useRecordEdit(pages: PatrolRecordPages) {
     })
   }
 
-  return { formData, formDataId, rules, submit }
+  return { formData, formDataId, loaded, rules, submit }
 }
 
 /** The list of a collection in the database's order; an item opens its detail, the add button the form. */
