@@ -16,10 +16,10 @@ export type SectionMode = 'hidden' | 'readonly' | 'edit'
 
 export type SectionModes = Partial<Record<SectionKey, SectionMode>>
 
-/** An entry of a single choice: both members hold the stored text. */
+/** An entry of a choice: the text shown and the value stored (the stored text, or a number). */
 export interface ChoiceOption {
   text: string
-  value: string
+  value: string | number
 }
 
 /** Choices read from a collection: one field's values, as both text and value, in one read. */
@@ -33,9 +33,11 @@ export interface CollectionChoices {
 /**
  * `integer`: a one-line text input whose typed digits are stored as an integer (anything else
  * stays text, for validation to refuse); `houseLookup`: a text input with a search icon that looks
- * up houses of the form's area, and a single choice among what it found.
+ * up houses of the form's area, and a single choice among what it found; `list`: a multiple choice
+ * whose value is the list of the values ticked.
  */
-export type FieldControl = 'text' | 'textarea' | 'choice' | 'image' | 'rating' | 'datetime' | 'switch' | 'number' | 'integer' | 'houseLookup'
+export type FieldControl =
+  | 'text' | 'textarea' | 'choice' | 'list' | 'image' | 'rating' | 'datetime' | 'switch' | 'number' | 'integer' | 'houseLookup'
 
 /** One control of a form section. */
 export interface FormFieldSpec {
@@ -51,7 +53,7 @@ export interface FormFieldSpec {
   alwaysEditable?: boolean
   /** A heading shown before this control. */
   headingBefore?: string
-  /** For a choice: a list the page holds (the key of `localdata`), or a collection to read. */
+  /** For a choice or a list: a list the page holds (the key of `localdata`), or a collection to read. */
   choices?: string | CollectionChoices
   popupTitle?: string
 }
@@ -87,8 +89,11 @@ export interface AddContext {
   now: number
 }
 
-/** `qrcode`: a text shown with its QR code under it; the row is left out while the text is empty. */
-export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'qrcode'
+/**
+ * `qrcode`: a text shown with its QR code under it; the row is left out while the text is empty.
+ * `json`: the value as its JSON text (a list shows as `["a","b"]`).
+ */
+export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'qrcode' | 'json'
 
 /** One row of a detail card. */
 export interface DetailRow {
@@ -102,7 +107,8 @@ export interface DetailRow {
 export interface DetailGroup {
   /** The gate flag that shows the group. */
   section: 'basic' | 'process' | 'rating'
-  heading: string
+  /** Absent: the rows follow without a heading. */
+  heading?: string
   rows: DetailRow[]
 }
 
