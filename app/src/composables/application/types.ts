@@ -137,6 +137,8 @@ export interface ApplicationModule {
     sections: (role: AccessRole) => SectionModes
     /** Where the house choices come from; `none` when the module finds houses otherwise. */
     houses: 'own' | 'none'
+    /** A failed load step is written to the diagnostic log unless this is false. */
+    logsLoadFailure?: boolean
   }
   edit: {
     form: FormLayout
@@ -145,6 +147,8 @@ export interface ApplicationModule {
     /** The changes each role's submit makes before validation. */
     workflow: Record<AccessRole, WorkflowStep[]>
     houses: 'applicant' | 'none'
+    /** A failed load step is written to the diagnostic log unless this is false. */
+    logsLoadFailure?: boolean
   }
   detail: {
     fields: string[]

@@ -60,7 +60,7 @@ export function useApplicationEdit(module: ApplicationModule) {
       const rule = module.edit.sections
       sections.value = typeof rule === 'function' ? await rule(role, record) : decide(rule, role, record.applicant_status)
     } catch (error) {
-      log.error('加载修改页失败', error)
+      if (module.edit.logsLoadFailure !== false) log.error('加载修改页失败', error)
       loadFailure = failureText(error) === FAILURE_MESSAGE ? '' : failureText(error)
       sections.value = {}
     } finally {
