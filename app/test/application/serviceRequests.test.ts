@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AddRequest, GetRequest, JsonRecord } from '@community/protocol'
+import type { FakePlatform } from '@/platform/fake'
 import { ApplicationStatus as S, notUploadedFile } from '@/validators'
 import type { ApplicationModule } from '@/composables/application/types'
 import { apDecoration } from '@/composables/application/modules/ap-decoration'
@@ -68,10 +69,11 @@ const stored = (status: string, extra: JsonRecord = {}): JsonRecord => ({
   ...extra,
 })
 
-async function open(name: Name, page: 'add' | 'edit' | 'detail' | 'list', user: User, records: JsonRecord[] = []) {
+async function open(name: Name, page: 'add' | 'edit' | 'detail' | 'list', user: User, records: JsonRecord[] = [], before?: (p: FakePlatform) => void) {
   const p = setUp(user, [`/pages/${name}/list`])
   p.cloud.db.seed('ov-ren', [residentRecord(RESIDENT._id, HOUSES), residentRecord(user._id === RESIDENT._id ? 'nobody' : user._id, ['editor-house'])])
   if (records.length) p.cloud.db.seed(name, records)
+  before?.(p)
   const query = page === 'edit' || page === 'detail' ? '?id=a-1' : ''
   const mounted = await mountPage(p, PAGES[name][page], `/pages/${name}/${page}${query}`)
   const saved = () => p.cloud.db.records(name).find((r) => r._id === 'a-1')
@@ -242,6 +244,23 @@ describe('the add page', () => {
     Object.assign(formOf(page), { housing_name: '1栋1单元101', contact_tel: '12' })
     await submit(page)
     expect(toastTitles(p)).toEqual(['新增成功'])
+  })
+})
+
+describe('a load step that fails', () => {
+  it.each([
+    ['ap-transire', 'add', ['加载新增页失败 CloudError: 请求服务失败']],
+    ['ap-transire', 'edit', ['加载修改页失败 CloudError: 请求服务失败']],
+    ['ap-repairing', 'add', []],
+    ['ap-repairing', 'edit', []],
+    ['ap-decoration', 'add', ['加载新增页失败 CloudError: 请求服务失败']],
+    ['ap-decoration', 'edit', []],
+  ] as [Name, 'add' | 'edit', string[]][])('%s %s page: leaves the sections hidden and logs %o', async (name, kind, logged) => {
+    const errors = captureConsole('error')
+    const { p, page } = await open(name, kind, STAFF, [stored(S.underReview)], (p) => p.cloud.failDb('SERVICE_ERROR'))
+    expect(sectionsOf(page)).toEqual([])
+    expect(p.ui.loading).toBeNull()
+    expect(errors.lines()).toEqual(logged)
   })
 })
 

@@ -10,5 +10,6 @@ export const apDecoration = houseWorkModule(COLLECTION_DEFINITIONS['ap-decoratio
   file: { add: '装修文件', edit: '房屋装修文件' },
   list: { button: '申请房屋装修', heading: '我的装修单', subjectLine: '装修主题: ' },
   searchFields: ['housing_name', 'applicant_subject', 'applicant_comment', 'contact', 'contact_tel', 'process_log', 'applicant_reword_comment'],
+  logsLoadFailure: { add: true, edit: false },
   detail: { subject: '装修主题 :', comment: '装修内容 :', file: '装修文件 :' },
 })

@@ -23,6 +23,8 @@ export interface HouseWorkTexts {
   file: { add: string; edit: string }
   list: { button: string; heading: string; subjectLine: string }
   searchFields: string[]
+  /** Whether the add and the edit page write a failed load step to the diagnostic log. */
+  logsLoadFailure: { add: boolean; edit: boolean }
   /** The detail rows' own labels ("维修主题 :" …), and the fee row where the module shows one. */
   detail: { subject: string; comment: string; file: string; fee?: string }
 }
@@ -141,6 +143,7 @@ export function houseWorkModule(definition: ApplicationDefinition, texts: HouseW
       }),
       sections: (role) => (role === 'admin' ? allSections(addForm, 'edit') : { basic: 'edit' }),
       houses: 'own',
+      logsLoadFailure: texts.logsLoadFailure.add,
     },
     edit: {
       form: form('edit'),
@@ -160,6 +163,7 @@ export function houseWorkModule(definition: ApplicationDefinition, texts: HouseW
         resident: [setStatus(S.archived)],
       },
       houses: 'applicant',
+      logsLoadFailure: texts.logsLoadFailure.edit,
     },
     detail: {
       fields: DETAIL_FIELDS,
@@ -208,5 +212,6 @@ export const apRepairing = houseWorkModule(COLLECTION_DEFINITIONS['ap-repairing'
   file: { add: '维修文件', edit: '房屋维修文件' },
   list: { button: '申请房屋维修', heading: '我的维修单', subjectLine: '维修主题: ' },
   searchFields: ['housing_name', 'create_date', 'applicant_name', 'applicant_subject', 'applicant_status', 'applicant_reword_comment'],
+  logsLoadFailure: { add: false, edit: false },
   detail: { subject: '维修主题 :', comment: '维修内容 :', file: '维修文件 :', fee: '维修费用(分) :' },
 })
