@@ -8,6 +8,9 @@ import { createAccount } from '../src/accounts/create-account.ts'
 import { buildApp } from '../src/app.ts'
 import { openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
+import { DEMO_USERNAMES, type DemoUsername } from '../src/seed/accounts.ts'
+import { demoClock } from '../src/seed/clock.ts'
+import { demoCommunity } from '../src/seed/index.ts'
 import { readSettings } from '../src/settings.ts'
 
 // Item release, repair and decoration through the real /api/db route with real tokens on a real
@@ -211,5 +214,27 @@ describe('the resident’s steps, and removals', () => {
     }
     expect(await raw.find(collection, { where: eq('_id', id) })).toHaveLength(1)
     expect((await db('admin', { action: 'remove', collection, id })).body).toMatchObject({ code: 0, removed: 1 })
+  })
+})
+
+describe('the demo applications', () => {
+  const batch = demoCommunity({ clock: demoClock(Date.now()), siteUrl: 'http://localhost:8080' }, Object.fromEntries(DEMO_USERNAMES.map((n) => [n, 'hash'])) as Record<DemoUsername, string>)
+  /** The statuses each module's workflow passes through. */
+  const WORKFLOW: Record<Collection, string[]> = {
+    'ap-transire': [S.underReview, S.notAgreed, S.approved, S.awaitingRating, S.archived],
+    'ap-repairing': [S.underReview, S.notAgreed, S.awaitingRating, S.archived],
+    'ap-decoration': [S.underReview, S.notAgreed, S.awaitingRating, S.archived],
+  }
+  const expectedStatus = (collection: Collection, r: JsonRecord) =>
+    collection === 'ap-transire'
+      ? r.transire_bool === true ? S.awaitingRating : r.process_agree === true ? S.approved : S.notAgreed
+      : r.process_agree === true ? S.awaitingRating : S.notAgreed
+
+  it.each(COLLECTIONS)('%s: one in every status, each handled one at the status its switches give', (collection) => {
+    const records = batch[collection]
+    expect(new Set(records.map((r) => r.applicant_status))).toEqual(new Set(WORKFLOW[collection]))
+    for (const record of records.filter((r) => r.process_id)) {
+      if (record.applicant_status !== S.archived) expect(record.applicant_status, String(record._id)).toBe(expectedStatus(collection, record))
+    }
   })
 })
