@@ -13,6 +13,7 @@ export default defineConfig({
     name: 'app',
     include: ['test/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['test/support/layoutTimers.ts'],
     server: { deps: { inline: [/vant\/es\/.+\/style\//] } },
   },
 })

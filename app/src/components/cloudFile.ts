@@ -1,4 +1,4 @@
-import { FILE_PATH } from '@community/protocol'
+import { FILE_PATH, NOT_UPLOADED_IMAGE_PATH } from '@community/protocol'
 import { assetUrl } from '@/common/assets'
 import { settings } from '@/config/settings'
 
@@ -20,14 +20,15 @@ const CLOUD_FILE_PATH = new RegExp(`^${FILE_PATH.replace(/[/]/g, '\\/')}[A-Za-z0
 
 /**
  * The address under which a record's file may be shown or linked: a file of the cloud's own file
- * storage, the configured not-uploaded picture, or a picture of the app itself. Any other address
- * (another host, `javascript:`, `data:` …) gives the empty text, so it never reaches an image
- * source or a link.
+ * storage (its address or its bare file id), the not-uploaded picture, or a picture of the app
+ * itself. Any other address (another host, `javascript:`, `data:` …) gives the empty text, so it
+ * never reaches an image source or a link.
  */
 export function recordFileUrl(url: unknown): string {
-  if (typeof url !== 'string' || url === '') return ''
-  if (CLOUD_FILE_PATH.test(url) || url === settings.notUploadedImageUrl) return assetUrl(url)
+  if (typeof url !== 'string' || url === '' || url.includes('..')) return ''
+  if (FILE_ID.test(url) && !url.startsWith('static/')) return FILE_PATH + url
+  if (CLOUD_FILE_PATH.test(url) || url === settings.notUploadedImageUrl || url === NOT_UPLOADED_IMAGE_PATH) return assetUrl(url)
   const path = url.startsWith(APP_BASE + '/') ? url.slice(APP_BASE.length) : url
-  if (/^(?:\.?\/)?static\/[A-Za-z0-9_./-]+$/.test(path) && !path.includes('..')) return assetUrl(url)
+  if (/^(?:\.?\/)?static\/[A-Za-z0-9_./-]+$/.test(path)) return assetUrl(url)
   return ''
 }

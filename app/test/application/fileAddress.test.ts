@@ -31,6 +31,7 @@ describe('the address of a record’s file', () => {
     })
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.find('a').exists()).toBe(false)
-    expect(wrapper.text()).toContain('无')
+    // the refused address is only ever shown as text
+    expect(wrapper.find('.record-link-refused').text()).toBe('javascript:alert(1)')
   })
 })

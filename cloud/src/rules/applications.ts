@@ -47,8 +47,30 @@ async function houseCopiesMatch(ctx: RuleContext, { after }: UpdateInput, change
   }
 }
 
+/**
+ * The status a staff handling leaves follows from its switches, whatever status the form showed:
+ * `status(after)` gives the one it must be.
+ */
+function statusFollowsSwitches(status: (after: JsonRecord) => string): StepCheck {
+  return (_ctx, { after }) => {
+    const expected = status(after)
+    if (statusOf(after) !== expected) deny(`处理后的状态应为 "${expected}"`)
+  }
+}
+
+/** Repair and decoration: "客户评价" when the handler agreed, else "提交中". */
+const byAgreement = statusFollowsSwitches((after) => (after.process_agree === true ? S.awaitingRating : S.notAgreed))
+
+/** Item release: "客户评价" once released, else "审核通过" when agreed, else "提交中". */
+const byRelease = statusFollowsSwitches((after) =>
+  after.transire_bool === true ? S.awaitingRating : after.process_agree === true ? S.approved : S.notAgreed,
+)
+
 /** Checks of a collection's staff step and rating beyond what its steps say. */
 const EXTRA_CHECKS: Record<string, { staff?: StepCheck; rating?: StepCheck }> = {
+  'ap-repairing': { staff: byAgreement },
+  'ap-decoration': { staff: byAgreement },
+  'ap-transire': { staff: byRelease },
   // The gate staff's "客户评价" only when the visitor passed.
   'ap-visitor': {
     staff: (_ctx, { after }, changed) => {

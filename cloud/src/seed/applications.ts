@@ -31,10 +31,10 @@ const resident = DEMO_USERS.resident
 const staff = DEMO_USERS.staff
 
 /** The area and name of a house, as application forms store them. */
-const atHouse = (housing_name: string): JsonRecord => ({ pma_name: findHouse(housing_name).pma_name, housing_name })
+export const atHouse = (housing_name: string): JsonRecord => ({ pma_name: findHouse(housing_name).pma_name, housing_name })
 
 /** Fields every application of a user starts with, as the add pages write them. */
-function filedBy(user: DemoUser, place: JsonRecord, create_date: number, subject: string, comment: string): JsonRecord {
+export function filedBy(user: DemoUser, place: JsonRecord, create_date: number, subject: string, comment: string): JsonRecord {
   return {
     create_date,
     ...place,
@@ -55,7 +55,7 @@ function filedBy(user: DemoUser, place: JsonRecord, create_date: number, subject
 }
 
 /** The staff member's handling, with the log entry replacing the earlier log. */
-function handled(time: number, comment: string, agree?: boolean): JsonRecord {
+export function handled(time: number, comment: string, agree?: boolean): JsonRecord {
   return {
     ...(agree === undefined ? {} : { process_agree: agree }),
     process_id: staff._id,
@@ -71,7 +71,7 @@ function approved(time: number, comment: string): JsonRecord {
   return { ...handled(time, comment, true), process_log: '#同意:' + processLogEntry(staff.nickname, comment, time) }
 }
 
-const rated = (stars: number, remark: string): JsonRecord => ({ applicant_reword: stars, applicant_reword_comment: remark })
+export const rated = (stars: number, remark: string): JsonRecord => ({ applicant_reword: stars, applicant_reword_comment: remark })
 
 function sampleApplications({ clock }: SeedContext): SeedBatch {
   return {
@@ -87,41 +87,6 @@ function sampleApplications({ clock }: SeedContext): SeedBatch {
         ...handled(clock.daysAgo(5, 10), '已联系施工方，施工时间调整为白天。'),
         ...rated(5, '处理及时，非常满意！'),
         applicant_status: S.archived,
-      },
-    ],
-    'ap-repairing': [
-      {
-        _id: 'repair-1',
-        ...filedBy(resident, atHouse('1栋1单元101'), clock.hoursAgo(20), '厨房水管漏水', '厨房水槽下方水管接口漏水，需要上门维修。'),
-        applicant_status: S.underReview,
-      },
-      {
-        _id: 'repair-2',
-        ...filedBy(resident, atHouse('1栋1单元101'), clock.daysAgo(3, 9), '卫生间门锁损坏', '卫生间门锁无法锁上。'),
-        ...handled(clock.daysAgo(2, 15), '已安排维修师傅更换门锁。', true),
-        applicant_status: S.awaitingRating,
-      },
-    ],
-    'ap-decoration': [
-      {
-        _id: 'decoration-1',
-        ...filedBy(resident, atHouse('1栋1单元101'), clock.daysAgo(4, 14), '客厅墙面翻新', '计划翻新客厅墙面，工期约两周。'),
-        ...handled(clock.daysAgo(3, 11), '请补充施工方案及施工队资质材料后重新提交。', false),
-        applicant_status: S.notAgreed,
-      },
-    ],
-    'ap-transire': [
-      {
-        _id: 'transire-1',
-        ...filedBy(resident, atHouse('1栋1单元101'), clock.daysAgo(1, 16), '搬出旧家具', '旧沙发一套、书柜一个，由搬家公司运出。'),
-        ...handled(clock.hoursAgo(3), '同意放行，请在放行时间内搬运。', true),
-        building_name: '',
-        unit_name: '',
-        transire_begindate: clock.daysAhead(1, 9),
-        transire_enddate: clock.daysAhead(1, 12),
-        applicant_status: S.approved,
-        visitor_code: '',
-        comment: '',
       },
     ],
   }

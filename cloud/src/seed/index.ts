@@ -10,6 +10,7 @@ import { contentRecords } from './content.ts'
 import { deviceRecords } from './devices.ts'
 import { CARSPACE_HOLDINGS, HOUSE_HOLDINGS, VEHICLES } from './holdings.ts'
 import { residentRecords } from './household.ts'
+import { serviceRequestRecords } from './service-requests.ts'
 import { parkingRecords } from './parking.ts'
 import { checkDemoPassword, generatePassword, writeDemoAccounts } from './password.ts'
 import { patrolRecords } from './patrol.ts'
@@ -26,6 +27,7 @@ export function demoCommunity(context: SeedContext, passwordHashes: Record<DemoU
     ...parkingRecords(context, CARSPACE_HOLDINGS, VEHICLES),
     ...residentRecords(context),
     ...applicationRecords(context, HOUSE_HOLDINGS, CARSPACE_HOLDINGS, VEHICLES),
+    ...serviceRequestRecords(context),
     ...deviceRecords(context),
     ...contentRecords(context),
     ...billRecords(context),

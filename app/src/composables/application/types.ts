@@ -159,6 +159,8 @@ export interface ApplicationModule {
     withoutHouses?: 'nothing' | 'formWithoutSubmit'
     /** The layout of the role, where it differs from `form`. */
     layout?: (role: AccessRole) => FormLayout
+    /** A failed load step is written to the diagnostic log unless this is false. */
+    logsLoadFailure?: boolean
   }
   edit: {
     form: FormLayout
@@ -173,6 +175,8 @@ export interface ApplicationModule {
     presets?: (record: Record<string, unknown>, context: StepContext) => Record<string, unknown>
     /** Fields without a place in the form that a save writes too, decided after the workflow ran. */
     alsoWrites?: (form: Record<string, unknown>, context: StepContext) => string[]
+    /** A failed load step is written to the diagnostic log unless this is false. */
+    logsLoadFailure?: boolean
   }
   detail: {
     fields: string[]

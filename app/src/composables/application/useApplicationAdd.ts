@@ -56,7 +56,7 @@ export function useApplicationAdd(module: ApplicationModule) {
       Object.assign(formData.value, module.add.presets({ user: me, role, residentRecord, now }))
       sections.value = module.add.sections(role)
     } catch (error) {
-      log.error('加载新增页失败', error)
+      if (module.add.logsLoadFailure !== false) log.error('加载新增页失败', error)
       if (withoutHouses) houseless()
     } finally {
       ui.hideLoading()

@@ -63,7 +63,7 @@ export function useApplicationEdit(module: ApplicationModule) {
       sections.value = typeof rule === 'function' ? await rule(role, record, me) : decide(rule, role, record.applicant_status)
       if (module.edit.presets) Object.assign(formData.value, module.edit.presets(record, { role, user: me, now: openedAt, sections: sections.value }))
     } catch (error) {
-      log.error('加载修改页失败', error)
+      if (module.edit.logsLoadFailure !== false) log.error('加载修改页失败', error)
       loadFailure = failureText(error) === FAILURE_MESSAGE ? '' : failureText(error)
       sections.value = {}
     } finally {

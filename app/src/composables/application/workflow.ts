@@ -28,3 +28,17 @@ export const setStatus =
 export async function runWorkflow(steps: readonly WorkflowStep[], form: Record<string, unknown>, context: Parameters<WorkflowStep>[1]): Promise<void> {
   for (const step of steps) await step(form, context)
 }
+
+/** Sets `applicant_status` by the agree switch: `agreed` when `process_agree` is on, else `refused`. */
+export const setStatusByAgreement =
+  (agreed: string, refused: string): WorkflowStep =>
+  (form) => {
+    form.applicant_status = form.process_agree === true ? agreed : refused
+  }
+
+/** Sets `applicant_status` when the switch `field` is on; leaves it as it is otherwise. */
+export const setStatusWhenOn =
+  (field: string, status: string): WorkflowStep =>
+  (form) => {
+    if (form[field] === true) form.applicant_status = status
+  }
