@@ -45,4 +45,5 @@ export const imageClipper = proxy('imageClipper')
 export const pushState = proxy('pushState')
 export const biometrics = proxy('biometrics')
 export const savedFiles = proxy('savedFiles')
+export const payment = proxy('payment')
 export * from './page.ts'

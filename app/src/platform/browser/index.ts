@@ -18,6 +18,7 @@ import { createBrowserShare } from './share.ts'
 import { createBrowserPushState } from './pushState.ts'
 import { createBrowserBiometrics } from './biometrics.ts'
 import { createBrowserSavedFiles } from './savedFiles.ts'
+import { createBrowserPayment } from './payment.ts'
 
 export { default as PageHost } from './PageHost.vue'
 export { http } from './http.ts'
@@ -51,6 +52,7 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
     pushState: createBrowserPushState(storage),
     biometrics: createBrowserBiometrics(),
     savedFiles: createBrowserSavedFiles(),
+    payment: createBrowserPayment(ui, storage, config.networkTimeout.request),
   }
   let started: Promise<void> | null = null
   let disconnect = () => {}

@@ -23,10 +23,11 @@ import { createFakeScanner, type FakeScanner } from './scanner.ts'
 import { createFakeShare, type FakeShare } from './share.ts'
 import { createFakeClipboard, type FakeClipboard } from './clipboard.ts'
 import { createFakeClipper, type FakeClipper } from './clipper.ts'
+import { createFakePayment, type FakePayment } from './payment.ts'
 
 export { createTestPage } from './testPage.ts'
 export { fakeLoginToken } from './token.ts'
-export type { FakeShare, FakeClipboard, FakeClipper }
+export type { FakeShare, FakeClipboard, FakeClipper, FakePayment }
 export type { FakePushState, FakeBiometrics, FakeSavedFiles }
 export type { FakeCloud, FakeFrame, FakeNav, FakeUi, FakeDevice, FakeNetwork, FakePush, FakeSignIn, FakeImagePicker, FakeScanner }
 
@@ -55,6 +56,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   clipboard: FakeClipboard
   imageClipper: FakeClipper
+  payment: FakePayment
 }
 
 /** Methods to put in place of the fakes' own, per module. */
@@ -100,6 +102,7 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     share: createFakeShare(),
     clipboard: createFakeClipboard(),
     imageClipper: createFakeClipper(),
+    payment: createFakePayment(),
   }
   const record = <T extends object>(target: T, method: keyof T & string, name: (first: unknown) => string) => {
     const original = target[method] as (...args: unknown[]) => unknown
