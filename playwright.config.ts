@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,6 +12,10 @@ process.env.E2E_PORT ??= '18080'
 process.env.E2E_DEMO_PASSWORD ??= 'Demo-pass-2026'
 // Several developers can run the walks side by side: each builds into its own folder and port.
 process.env.E2E_APP_DIST ??= path.resolve('app/dist')
+// The payment service simulator beside the cloud, on a port derived from the cloud's, with a
+// callback secret made for this run.
+process.env.E2E_PAYMENT_PORT ??= String(Number(process.env.E2E_PORT) + 500)
+process.env.E2E_PAYMENT_SECRET ??= randomBytes(32).toString('base64url')
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -22,6 +27,7 @@ function chromiumPath(): string {
 }
 
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`
+const paymentURL = `http://127.0.0.1:${process.env.E2E_PAYMENT_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,19 +44,34 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'node --import tsx cloud/src/server.ts',
-    url: `${baseURL}/own/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: process.env.E2E_PORT,
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      DEMO_DATA: 'on',
-      DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
-      LOG_LEVEL: 'warn',
-      APP_DIST: process.env.E2E_APP_DIST,
+  webServer: [
+    {
+      command: 'node --import tsx cloud/src/server.ts',
+      url: `${baseURL}/own/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: process.env.E2E_PORT,
+        HOST: '127.0.0.1',
+        DATA_DIR: process.env.E2E_DATA_DIR,
+        DEMO_DATA: 'on',
+        DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
+        LOG_LEVEL: 'warn',
+        APP_DIST: process.env.E2E_APP_DIST,
+        PAYMENT_SERVICE_URL: paymentURL,
+        PAYMENT_CALLBACK_SECRET: process.env.E2E_PAYMENT_SECRET,
+      },
     },
-  },
+    {
+      command: 'node --import tsx peers/src/payment/main.ts',
+      url: `${paymentURL}/simulator/outcome`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PAYMENT_SIM_PORT: process.env.E2E_PAYMENT_PORT,
+        PAYMENT_NOTIFY_URL: `${baseURL}/api/payment/notify`,
+        PAYMENT_CALLBACK_SECRET: process.env.E2E_PAYMENT_SECRET,
+      },
+    },
+  ],
 })
