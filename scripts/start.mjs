@@ -1,6 +1,7 @@
 // `npm start`: builds the app when its sources are newer than the build, then starts the cloud
 // service (which serves the app under /own/) and the simulators of the outside services.
 import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -31,8 +32,18 @@ if (needsBuild()) {
 const services = [['cloud', 'cloud/src/server.ts']]
 if (fs.existsSync(path.join(root, 'peers/src/server.ts'))) services.push(['peers', 'peers/src/server.ts'])
 
+// Without a real payment service the simulator stands in for it, with a callback secret shared
+// with the cloud for this run (unless one is set).
+const env = { ...process.env }
+if (!env.PAYMENT_SERVICE_URL) {
+  env.PAYMENT_SIM_PORT ||= '9890'
+  env.PAYMENT_SERVICE_URL = `http://127.0.0.1:${env.PAYMENT_SIM_PORT}`
+  env.PAYMENT_CALLBACK_SECRET ||= randomBytes(32).toString('base64url')
+  services.push(['payment simulator', 'peers/src/payment/main.ts'])
+}
+
 const children = services.map(([name, entry]) => {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: root, stdio: 'inherit', env: process.env })
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: root, stdio: 'inherit', env })
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code})`)
     for (const other of children) if (other !== child && other.exitCode === null) other.kill('SIGTERM')
