@@ -6,7 +6,7 @@ import { captureConsole } from '../support/console'
 import { createBench, mountPage } from '../support/page'
 
 const HOME = '/pages/main_page/main_page'
-const ME: UserInfo = { _id: 'u-me', nickname: '张业主', username: 'me' } as UserInfo
+const ME = { _id: 'u-me', nickname: '张业主', username: 'me' } as UserInfo & { _id: string }
 
 const bill = (_id: string, housing_name: string, status: number, category = 0): JsonRecord => ({
   _id, housing_name, status, category, totalFee: 100, billing_area: 50, billing_price: 2, end_charge_periiod: 1_700_000_000_000,
