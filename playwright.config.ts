@@ -71,6 +71,7 @@ export default defineConfig({
         PAYMENT_SIM_PORT: process.env.E2E_PAYMENT_PORT,
         PAYMENT_NOTIFY_URL: `${baseURL}/api/payment/notify`,
         PAYMENT_CALLBACK_SECRET: process.env.E2E_PAYMENT_SECRET,
+        LOG_LEVEL: 'warn',
       },
     },
   ],

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import {
   PAYMENT_SIGNATURE_HEADER,
   WALLET_PAY_PATH,
@@ -34,7 +34,8 @@ export interface PaymentServiceOptions {
   outcome?: PaymentOutcome
   /** Milliseconds until a "slow" payment is confirmed. Default 3000. */
   confirmDelayMs?: number
-  logger?: boolean
+  /** Fastify's logger option; default off. */
+  logger?: FastifyServerOptions['logger']
 }
 
 type TradeState = 'NOTPAY' | 'USERPAYING' | 'SUCCESS'
