@@ -17,6 +17,10 @@ process.env.E2E_IOT_PORT ??= String(Number(process.env.E2E_PORT) + 10000)
 process.env.E2E_GATE_PORT ??= String(Number(process.env.E2E_PORT) + 20000)
 process.env.E2E_IOT_PASSWORD ??= crypto.randomBytes(18).toString('base64url')
 const iotAccount = { IOT_USERNAME: 'tenant@e2e.local', IOT_PASSWORD: process.env.E2E_IOT_PASSWORD }
+// The payment service simulator beside the cloud, on a port derived from the cloud's, with a
+// callback secret made for this run.
+process.env.E2E_PAYMENT_PORT ??= String(Number(process.env.E2E_PORT) + 500)
+process.env.E2E_PAYMENT_SECRET ??= crypto.randomBytes(32).toString('base64url')
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -28,6 +32,7 @@ function chromiumPath(): string {
 }
 
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`
+const paymentURL = `http://127.0.0.1:${process.env.E2E_PAYMENT_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -61,6 +66,8 @@ export default defineConfig({
         IOT_PLATFORM_URL: `http://127.0.0.1:${process.env.E2E_IOT_PORT}`,
         GATE_SERVICE_URL: `http://127.0.0.1:${process.env.E2E_GATE_PORT}`,
         ...iotAccount,
+        PAYMENT_SERVICE_URL: paymentURL,
+        PAYMENT_CALLBACK_SECRET: process.env.E2E_PAYMENT_SECRET,
       },
     },
     {
@@ -74,6 +81,18 @@ export default defineConfig({
         SIM_GATE_PORT: process.env.E2E_GATE_PORT,
         SIM_CONTROL: 'on',
         ...iotAccount,
+      },
+    },
+    {
+      command: 'node --import tsx peers/src/payment/main.ts',
+      url: `${paymentURL}/simulator/outcome`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PAYMENT_SIM_PORT: process.env.E2E_PAYMENT_PORT,
+        PAYMENT_NOTIFY_URL: `${baseURL}/api/payment/notify`,
+        PAYMENT_CALLBACK_SECRET: process.env.E2E_PAYMENT_SECRET,
+        LOG_LEVEL: 'warn',
       },
     },
   ],

@@ -45,6 +45,15 @@ if (!process.env.IOT_PLATFORM_URL) {
   services.push(['peers', 'peers/src/server.ts', { ...process.env, ...account, SIM_IOT_PORT: iotPort, SIM_GATE_PORT: gatePort }])
 }
 
+// Without a real payment service its simulator stands in for it, with a callback secret shared
+// with the cloud for this run (unless one is set).
+if (!process.env.PAYMENT_SERVICE_URL) {
+  const port = process.env.PAYMENT_SIM_PORT || '9890'
+  cloudEnv.PAYMENT_SERVICE_URL = `http://127.0.0.1:${port}`
+  cloudEnv.PAYMENT_CALLBACK_SECRET ||= crypto.randomBytes(32).toString('base64url')
+  services.push(['payment simulator', 'peers/src/payment/main.ts', { ...process.env, PAYMENT_SIM_PORT: port, PAYMENT_CALLBACK_SECRET: cloudEnv.PAYMENT_CALLBACK_SECRET }])
+}
+
 const children = services.map(([name, entry, env]) => {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: root, stdio: 'inherit', env })
   child.on('exit', (code) => {

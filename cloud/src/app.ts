@@ -9,6 +9,7 @@ import { functionRoutes } from './accounts/routes.ts'
 import { fileRoutes } from './files/routes.ts'
 import { doorRoutes } from './doors/routes.ts'
 import { appRoutes } from './static.ts'
+import { paymentRoutes } from './payments/routes.ts'
 import { seedDemo } from './seed/index.ts'
 
 /** How the service's Fastify instance is made (route tests make theirs the same way). */
@@ -39,6 +40,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(functionRoutes, { engine, tokens, settings })
   await app.register(doorRoutes, { engine, settings })
   await app.register(fileRoutes, { engine, settings })
+  await app.register(paymentRoutes, { engine, settings })
   await app.register(appRoutes, { settings })
 
   if (settings.demoData) await seedDemo(engine, settings)

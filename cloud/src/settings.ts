@@ -36,6 +36,12 @@ export interface Settings {
   doorControllerId: string
   /** How long the door function waits for the IoT platform or the gate-status service to answer. */
   outsideTimeoutMs: number
+  /** Base address of the payment service (`/app_pay`, `/query_status`). */
+  paymentServiceUrl: string
+  /** Secret shared with the payment service that signs its notices; when empty one is created in the data folder. */
+  paymentCallbackSecret: string
+  /** Milliseconds the cloud waits for the payment service. */
+  paymentTimeoutMs: number
 }
 
 export class SettingsError extends Error {}
@@ -116,5 +122,18 @@ export function readSettings(env: Env = process.env): Settings {
     gateServiceUrl: httpUrl(env, 'GATE_SERVICE_URL', 'http://127.0.0.1:9888'),
     doorControllerId: env.DOOR_CONTROLLER_ID || 'door-controller-1',
     outsideTimeoutMs: int(env, 'OUTSIDE_TIMEOUT_MS', 10000, 100, 120000),
+    ...paymentSettings(env),
+  }
+}
+
+function paymentSettings(env: Env): Pick<Settings, 'paymentServiceUrl' | 'paymentCallbackSecret' | 'paymentTimeoutMs'> {
+  const url = env.PAYMENT_SERVICE_URL || 'http://127.0.0.1:9890'
+  if (!/^https?:\/\/[^/?#]+$/.test(url.replace(/\/$/, ''))) throw new SettingsError(`PAYMENT_SERVICE_URL must be an http(s) scheme and host, got "${url}"`)
+  const secret = env.PAYMENT_CALLBACK_SECRET ?? ''
+  if (secret !== '' && secret.length < 32) throw new SettingsError('PAYMENT_CALLBACK_SECRET must be at least 32 characters')
+  return {
+    paymentServiceUrl: url.replace(/\/$/, ''),
+    paymentCallbackSecret: secret,
+    paymentTimeoutMs: int(env, 'PAYMENT_TIMEOUT_MS', 10_000, 100, 120_000),
   }
 }

@@ -46,4 +46,5 @@ export const pushState = proxy('pushState')
 export const biometrics = proxy('biometrics')
 export const savedFiles = proxy('savedFiles')
 export const speech = proxy('speech')
+export const payment = proxy('payment')
 export * from './page.ts'

@@ -3,7 +3,7 @@
  * implementation (installed at start-up) and a fake for unit tests; pages and the app's
  * common code import only these interfaces through `@/platform`, never the browser itself.
  */
-import type { Condition, JoinSpec, UpdateCommand, AccountAnswer, JsonRecord, TokenClaims } from '@community/protocol'
+import type { Condition, JoinSpec, UpdateCommand, AccountAnswer, JsonRecord, TokenClaims, WxPayOrderInfo } from '@community/protocol'
 
 // ---------------------------------------------------------------- nav: the page stack
 export type Query = Record<string, string>
@@ -407,6 +407,22 @@ export interface Speech {
   startRecognize(options?: SpeechOptions): Promise<{ results: string[] }>
 }
 
+// ---------------------------------------------------------------- payment bridge
+export interface PaymentOptions {
+  /** WeChat Pay app payment. */
+  provider: 'wxpay'
+  /** As the payment service prepared it, with `package` "Sign=WXPay". */
+  orderInfo: WxPayOrderInfo
+}
+export interface PaymentBridge {
+  /**
+   * Lets the user pay in the wallet app. Resolves when the wallet reports the payment made (which
+   * the payment service still has to confirm); rejects with an Error whose `errMsg` is
+   * "requestPayment:fail cancel" when the user cancels, else "requestPayment:fail" and the reason.
+   */
+  requestPayment(options: PaymentOptions): Promise<void>
+}
+
 export interface Platform {
   nav: Nav
   frame: Frame
@@ -428,6 +444,7 @@ export interface Platform {
   biometrics?: Biometrics
   savedFiles?: SavedFiles
   speech?: Speech
+  payment?: PaymentBridge
 }
 
 // ---------------------------------------------------------------- the app's frame configuration, handed to the platform at start

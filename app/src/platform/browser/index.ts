@@ -19,6 +19,7 @@ import { createBrowserPushState } from './pushState.ts'
 import { createBrowserBiometrics } from './biometrics.ts'
 import { createBrowserSavedFiles } from './savedFiles.ts'
 import { createBrowserSpeech } from './speech.ts'
+import { createBrowserPayment } from './payment.ts'
 
 export { default as PageHost } from './PageHost.vue'
 export { http } from './http.ts'
@@ -53,6 +54,7 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
     biometrics: createBrowserBiometrics(),
     savedFiles: createBrowserSavedFiles(),
     speech: createBrowserSpeech(),
+    payment: createBrowserPayment(ui, storage, config.networkTimeout.request),
   }
   let started: Promise<void> | null = null
   let disconnect = () => {}

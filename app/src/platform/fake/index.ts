@@ -24,10 +24,11 @@ import { createFakeShare, type FakeShare } from './share.ts'
 import { createFakeClipboard, type FakeClipboard } from './clipboard.ts'
 import { createFakeClipper, type FakeClipper } from './clipper.ts'
 import { createFakeSpeech, type FakeSpeech } from './speech.ts'
+import { createFakePayment, type FakePayment } from './payment.ts'
 
 export { createTestPage } from './testPage.ts'
 export { fakeLoginToken } from './token.ts'
-export type { FakeShare, FakeClipboard, FakeClipper, FakeSpeech }
+export type { FakeShare, FakeClipboard, FakeClipper, FakeSpeech, FakePayment }
 export type { FakePushState, FakeBiometrics, FakeSavedFiles }
 export type { FakeCloud, FakeFrame, FakeNav, FakeUi, FakeDevice, FakeNetwork, FakePush, FakeSignIn, FakeImagePicker, FakeScanner }
 
@@ -57,6 +58,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard
   imageClipper: FakeClipper
   speech: FakeSpeech
+  payment: FakePayment
 }
 
 /** Methods to put in place of the fakes' own, per module. */
@@ -103,6 +105,7 @@ export function createFakePlatform(overrides: FakeOverrides = {}, options: FakeO
     clipboard: createFakeClipboard(),
     imageClipper: createFakeClipper(),
     speech: createFakeSpeech(),
+    payment: createFakePayment(),
   }
   const record = <T extends object>(target: T, method: keyof T & string, name: (first: unknown) => string) => {
     const original = target[method] as (...args: unknown[]) => unknown
