@@ -29,6 +29,8 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
   let adoptNextPush = false
   let waiting: (() => void)[] = []
   let fallback: ReturnType<typeof setTimeout> | undefined
+  /** A link that arrived while a back traversal of our own was under way (its address, "#/pages/..."). */
+  let linkDuringTraversal: string | null = null
   /** The address we wrote last: a hash change to it is our own doing, not a link to open. */
   let written = ''
 
@@ -57,10 +59,17 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
   function traversalDone(): void {
     clearTimeout(fallback)
     ownTraversal = false
-    replaceWithTop()
+    const link = linkDuringTraversal
+    linkDuringTraversal = null
+    if (link === null) replaceWithTop()
     const changes = waiting
     waiting = []
     changes.forEach((change) => change())
+    // a link followed or typed meanwhile (the browser may have dropped our traversal for it) still opens
+    if (link !== null) {
+      if ('/' + deepLinkOf(link) === topUrl()) replaceWithTop()
+      else openHashLink(link)
+    }
   }
 
   const bar: AddressBar = {
@@ -133,8 +142,17 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
 
   /** A link inside the app ("#/pages/x/y?q") or a typed address: opened like a deep link. */
   function onHashChange(): void {
-    if (ownTraversal || win.location.href === written) return
-    const link = deepLinkOf(win.location.hash)
+    if (win.location.href === written) return
+    // our own traversal arrives by popstate first, so a hash change before it is a link
+    if (ownTraversal) {
+      linkDuringTraversal = win.location.hash
+      return
+    }
+    openHashLink(win.location.hash)
+  }
+
+  function openHashLink(hash: string): void {
+    const link = deepLinkOf(hash)
     const url = topUrl()
     if (url !== null && '/' + link === url) return
     // the browser made a new entry for it; the page opened from it takes that entry's place
@@ -152,6 +170,7 @@ export function connectHistory(stack: PageStack, win: Window = window): () => vo
     clearTimeout(fallback)
     ownTraversal = false
     waiting = []
+    linkDuringTraversal = null
     win.removeEventListener('popstate', onPopState)
     win.removeEventListener('hashchange', onHashChange)
   }
