@@ -30,7 +30,20 @@ export interface CollectionChoices {
   where?: Condition
 }
 
-export type FieldControl = 'text' | 'textarea' | 'choice' | 'image' | 'rating' | 'datetime' | 'switch' | 'number'
+export type FieldControl = 'text' | 'textarea' | 'choice' | 'multichoice' | 'image' | 'rating' | 'datetime' | 'switch' | 'number'
+
+/**
+ * A name lookup of a form: the typed text is searched for in a collection and the names found
+ * become the choices of a field (the house or car-space lookups).
+ */
+export interface LookupSpec {
+  /** The key of `localdata` whose choices the lookup fills. */
+  choices: string
+  /** The record field whose value the search text starts with on the edit page. */
+  field: string
+  /** The choices for the typed text; undefined leaves the choices as they were. */
+  run: (form: Record<string, unknown>, text: string) => Promise<ChoiceOption[] | undefined>
+}
 
 /** One control of a form section. */
 export interface FormFieldSpec {
@@ -49,6 +62,10 @@ export interface FormFieldSpec {
   /** For a choice: a list the page holds (the key of `localdata`), or a collection to read. */
   choices?: string | CollectionChoices
   popupTitle?: string
+  /** A search input above the control that runs the module's lookup of that name. */
+  search?: { lookup: string; hint: string }
+  /** For a text input: the most characters it takes. */
+  maxlength?: number
 }
 
 export interface FormSection {
@@ -80,7 +97,12 @@ export interface AddContext {
   now: number
 }
 
-export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number'
+/**
+ * How a detail row shows its value: `list` joins a list with blanks, `qr` draws the text as a QR
+ * code (the row is left out while the text is empty), `file` shows a picture when the file's type
+ * is an image and else a link to it.
+ */
+export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'list' | 'qr' | 'file'
 
 /** One row of a detail card. */
 export interface DetailRow {
@@ -118,6 +140,8 @@ export interface ApplicationModule {
   editTemplate: () => Record<string, unknown>
   /** File fields that get `notUploadedFile` when left empty at add. */
   fileFields: string[]
+  /** The name lookups that the forms' search inputs run. */
+  lookups?: Record<string, LookupSpec>
   list: {
     button: string
     heading: string
@@ -137,6 +161,8 @@ export interface ApplicationModule {
     sections: (role: AccessRole) => SectionModes
     /** Where the house choices come from; `none` when the module finds houses otherwise. */
     houses: 'own' | 'none'
+    /** Changes made at submit before validation (the applicant's resident record, copies from lookups …). */
+    beforeValidate?: WorkflowStep[]
   }
   edit: {
     form: FormLayout
@@ -145,6 +171,10 @@ export interface ApplicationModule {
     /** The changes each role's submit makes before validation. */
     workflow: Record<AccessRole, WorkflowStep[]>
     houses: 'applicant' | 'none'
+    /** Changes made to the record once it has loaded (a switch's starting state, choices from its lists …). */
+    loaded?: (record: Record<string, unknown>, localdata: Record<string, ChoiceOption[]>) => void
+    /** Writes every field of the page's record, not only the validated values of the form's fields. */
+    writesWholeRecord?: boolean
   }
   detail: {
     fields: string[]

@@ -15,6 +15,8 @@ import type { UserInfo } from '@/store'
 import { fillMissingFiles, placedFields } from './formFields.ts'
 import type { ApplicationModule, ChoiceOption, SectionModes } from './types.ts'
 import { useFormSave } from './useFormSave.ts'
+import { useLookups } from './useLookups.ts'
+import { runWorkflow } from './workflow.ts'
 
 const log = createLogger('composables/application/useApplicationAdd.ts')
 
@@ -26,6 +28,7 @@ export function useApplicationAdd(module: ApplicationModule) {
   const sections = ref<SectionModes>({})
   const localdata = reactive<Record<string, ChoiceOption[]>>({ localdata_housing: [] })
   const { save } = useFormSave(formData)
+  const { searchTexts, runLookup } = useLookups(module.lookups, formData, localdata)
 
   const user = (): UserInfo => store.getters['user/info'] as UserInfo
 
@@ -55,7 +58,11 @@ export function useApplicationAdd(module: ApplicationModule) {
     return save({
       rules,
       fields,
-      prepare: (form) => fillMissingFiles(form, module.fileFields),
+      prepare: async (form) => {
+        const role = resolveAccessRole()
+        await runWorkflow(module.add.beforeValidate ?? [], form, { role, user: user(), now: Date.now() })
+        fillMissingFiles(form, module.fileFields)
+      },
       write: async (values) => {
         await cloud.database().collection(module.collection).add(values as JsonRecord)
       },
@@ -63,5 +70,5 @@ export function useApplicationAdd(module: ApplicationModule) {
     })
   }
 
-  return { formData, rules, sections, localdata, submit }
+  return { formData, rules, sections, localdata, searchTexts, runLookup, submit }
 }
