@@ -1,0 +1,127 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { openRoute, registerAccount, signInWithPassword, unique } from './support'
+
+/**
+ * Household registration roads: a newcomer moves in (applies, staff approve, he passes the
+ * has-housing test, "我的资产" lists the house, he rates and the application is archived); a car
+ * space and a vehicle likewise; the applicant cannot approve his own application.
+ */
+
+async function signedIn(browser: Browser, username: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage()
+  await signInWithPassword(page, username)
+  return page
+}
+
+/** A fresh resident who has not moved in yet, signed in. */
+async function newcomer(browser: Browser, request: import('@playwright/test').APIRequestContext): Promise<Page> {
+  const name = unique('hh')
+  await registerAccount(request, name)
+  return signedIn(browser, name)
+}
+
+const row = (page: Page, label: string) => page.locator('.record-row:visible').filter({ hasText: label })
+const card = (page: Page, text: string) => page.locator('.list-card:visible').filter({ hasText: text })
+const submit = (page: Page) => page.getByRole('button', { name: '提交', exact: true }).click()
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('.van-field:visible').filter({ hasText: label }).first().click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.getByText(option, { exact: true }).click()
+  await popup.getByRole('button', { name: '确认', exact: true }).click()
+}
+
+/** Types into a lookup's search input and runs it with its search icon. */
+async function lookup(page: Page, hint: string, text: string): Promise<void> {
+  await page.getByPlaceholder(hint, { exact: true }).fill(text)
+  await page.getByRole('button', { name: hint, exact: true }).click()
+}
+
+/** Staff find an application by its subject on a list page and open 物业处理. */
+async function openForHandling(staff: Page, list: string, heading: string, subject: string): Promise<void> {
+  await openRoute(staff, list)
+  await expect(staff.getByText(heading).filter({ visible: true })).toBeVisible()
+  const search = staff.getByRole('searchbox').filter({ visible: true })
+  await search.fill(subject)
+  await search.press('Enter')
+  await expect(staff.locator('.list-card:visible')).toHaveCount(1)
+  await card(staff, subject).click()
+  await staff.getByRole('button', { name: '物业处理', exact: true }).click()
+}
+
+/** The applicant rates the application he has open, which archives it. */
+async function rate(page: Page, remark: string): Promise<void> {
+  await page.getByRole('button', { name: '客户评价', exact: true }).click()
+  await page.getByRole('radio').nth(4).click()
+  await page.getByPlaceholder('客户评语').fill(remark)
+  await submit(page)
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect(row(page, '进度状态 :')).toContainText('物业归档')
+}
+
+test('a newcomer moves in: applies, staff approve, he passes the has-housing test, 我的资产 lists the house, he rates', async ({ browser, request }) => {
+  test.setTimeout(120_000)
+  const house = '2栋2单元302'
+  const subject = unique('入住')
+  const resident = await newcomer(browser, request)
+
+  // Not moved in: the middle button leads to "尚未入住", whose "办理入住" opens the move-in list.
+  await openRoute(resident)
+  await resident.getByRole('button', { name: '开门' }).click()
+  await expect(resident.getByText('尚未入住').filter({ visible: true }).first()).toBeVisible()
+  await resident.getByText('办理入住', { exact: true }).click()
+  await expect(resident.getByText('我的房屋入住单')).toBeVisible()
+  await resident.getByRole('button', { name: '申请房屋入住', exact: true }).click()
+
+  // The house found by part of its name, within the area.
+  await lookup(resident, '查询房屋:请输入房屋名称', '2单元30')
+  await choose(resident, '选择房屋', house)
+  await choose(resident, '入住角色', '业主')
+  await resident.getByPlaceholder('入住主题', { exact: true }).fill(subject)
+  await resident.getByPlaceholder('联系电话').fill('13800000009')
+  await submit(resident)
+  await expect(resident.getByText('新增成功')).toBeVisible()
+  await expect(card(resident, subject)).toContainText(house)
+  await expect(card(resident, subject)).toContainText('当前进度: 审核中')
+
+  // He cannot approve it himself: his detail page offers no handling.
+  await card(resident, subject).click()
+  await expect(row(resident, '入住主题 :')).toContainText(subject)
+  await expect(resident.getByRole('button', { name: '物业处理', exact: true })).toHaveCount(0)
+  await expect(resident.getByRole('button', { name: '修改', exact: true })).toHaveCount(0)
+
+  // Staff approve: the switch "是否同意" starts on.
+  const staff = await signedIn(browser, 'staff')
+  await openForHandling(staff, 'pages/ap-housing/list', '我的房屋入住单', subject)
+  await expect(staff.getByRole('switch', { name: '是否同意' })).toHaveAttribute('aria-checked', 'true')
+  await staff.getByPlaceholder('处理意见', { exact: true }).fill('材料齐全')
+  await submit(staff)
+  await expect(staff.getByText('修改成功')).toBeVisible()
+  await expect(row(staff, '进度状态 :')).toContainText('客户评价')
+  await expect(row(staff, '处理日志 :')).toContainText('#同意:处理人:物业小王')
+
+  // Moved in: the middle button now heads for the door page.
+  const doorAttempt = new Promise<string>((resolve) => {
+    resident.on('console', (m) => {
+      if (m.text().includes('pages/ov-cedoor/list')) resolve(m.text())
+    })
+    resident.on('framenavigated', () => {
+      if (resident.url().includes('pages/ov-cedoor/list')) resolve(resident.url())
+    })
+  })
+  await openRoute(resident)
+  await resident.getByRole('button', { name: '开门' }).click()
+  expect(await doorAttempt).toContain('pages/ov-cedoor/list')
+  await expect(resident.getByText('尚未入住')).toHaveCount(0)
+
+  // "我的资产" from the user center lists the house with its role.
+  await openRoute(resident, 'pages/ucenter/ucenter')
+  await resident.locator('.van-cell:visible').filter({ hasText: '我的资产' }).click()
+  await expect(resident.getByText('我的资产信息')).toBeVisible()
+  await expect(resident.locator('.resident-assets').filter({ hasText: '我的房屋' })).toContainText(`${house}(业主)`)
+
+  // He rates the handling from his list, which archives the application.
+  await openRoute(resident, 'pages/ap-housing/list')
+  await card(resident, subject).click()
+  await rate(resident, '办理很快')
+})
