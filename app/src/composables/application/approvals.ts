@@ -138,3 +138,22 @@ export const vehicleApproval: WorkflowStep = async (form, context) => {
   if (form.entry_bool === true) form.applicant_status = S.awaitingRating
   if (approved) await registerVehicle(form)
 }
+
+/**
+ * The vehicle add page's copies from the lookups: building and unit of the chosen house, and the
+ * chosen car space with its car park, each as a list of one entry (empty lists without a car
+ * space). A failed or empty read copies nothing and the submit goes on.
+ */
+export const copyVehiclePlaces: WorkflowStep = async (form) => {
+  const houseName = textOf(form.housing_name)
+  const house = houseName ? await houseByName(houseName).catch(() => undefined) : undefined
+  if (house) {
+    form.building_name = textOf(house.building_name)
+    form.unit_name = textOf(house.unit_name)
+  }
+  const chosen = Array.isArray(form.carspace_name) ? textOf(form.carspace_name[0]) : textOf(form.carspace_name)
+  const space = chosen ? await carSpaceByName(chosen).catch(() => undefined) : undefined
+  const park = textOf(space?.park_name)
+  form.carspace_name = chosen ? [chosen] : []
+  form.park_name = park ? [park] : []
+}
