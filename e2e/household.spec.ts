@@ -13,10 +13,14 @@ async function signedIn(browser: Browser, username: string): Promise<Page> {
   return page
 }
 
-/** A fresh resident who has not moved in yet, signed in. */
-async function newcomer(browser: Browser, request: import('@playwright/test').APIRequestContext): Promise<Page> {
+/** A fresh resident who has not moved in yet, signed in; `withRecord` gives him his empty resident record first. */
+async function newcomer(browser: Browser, request: import('@playwright/test').APIRequestContext, withRecord = false): Promise<Page> {
   const name = unique('hh')
-  await registerAccount(request, name)
+  const { token } = await registerAccount(request, name)
+  if (withRecord) {
+    const answer = await request.post('/api/db', { headers: { authorization: `Bearer ${token}` }, data: { action: 'add', collection: 'ov-ren', data: { uni_id_ov_username: name } } })
+    expect((await answer.json()).code).toBe(0)
+  }
   return signedIn(browser, name)
 }
 
@@ -124,4 +128,87 @@ test('a newcomer moves in: applies, staff approve, he passes the has-housing tes
   await openRoute(resident, 'pages/ap-housing/list')
   await card(resident, subject).click()
   await rate(resident, '办理很快')
+})
+
+test('a car space: applied for within its car park, approved by staff, shown in 我的资产, rated', async ({ browser, request }) => {
+  test.setTimeout(120_000)
+  const subject = unique('车位')
+  const resident = await newcomer(browser, request)
+  await openRoute(resident, 'pages/ap-carspace/list')
+  await expect(resident.getByText('我的车位入住单')).toBeVisible()
+  await resident.getByRole('button', { name: '申请车位入住', exact: true }).click()
+  await choose(resident, '所属车场', '地面停车场')
+  await lookup(resident, '查询车位:请输入车位名称', 'D-0')
+  await choose(resident, '车位名称', 'D-04')
+  await choose(resident, '车位入住角色', '租户使用')
+  await resident.getByPlaceholder('车位入住主题', { exact: true }).fill(subject)
+  await resident.getByPlaceholder('联系电话').fill('13800000010')
+  await submit(resident)
+  await expect(resident.getByText('新增成功')).toBeVisible()
+  await expect(card(resident, subject)).toContainText('D-04')
+
+  // Staff turn the decision on (a never-handled application starts off) and approve.
+  const staff = await signedIn(browser, 'staff')
+  await openForHandling(staff, 'pages/ap-carspace/list', '我的车位入住单', subject)
+  const agree = staff.getByRole('switch', { name: '是否同意' })
+  await expect(agree).toHaveAttribute('aria-checked', 'false')
+  await agree.click()
+  await submit(staff)
+  await expect(staff.getByText('修改成功')).toBeVisible()
+  await expect(row(staff, '进度状态 :')).toContainText('客户评价')
+
+  await openRoute(resident, 'pages/ov-ren/detail?ucenter=yes')
+  await expect(resident.locator('.resident-assets').filter({ hasText: '我的车位' })).toContainText('D-04(租户使用)')
+
+  await openRoute(resident, 'pages/ap-carspace/list')
+  await card(resident, subject).click()
+  await rate(resident, '车位不错')
+})
+
+test('a vehicle: registered with its house and car space, approved with the plate as pass code, let through, rated', async ({ browser, request }) => {
+  test.setTimeout(150_000)
+  const subject = unique('车辆')
+  const plate = `浙C${String(Date.now()).slice(-5)}`
+  // the plate goes to a resident record that exists: one made by his profile, say
+  const resident = await newcomer(browser, request, true)
+  await openRoute(resident, 'pages/ov-motorvehicle/list')
+  await expect(resident.getByText('我的车辆单')).toBeVisible()
+  await resident.getByRole('button', { name: '申请车辆登记', exact: true }).click()
+  await lookup(resident, '查询房屋:请输入房屋名称', '1栋2单元1')
+  await choose(resident, '选择房屋', '1栋2单元101')
+  await lookup(resident, '查询车位:请输入车位名称', 'D-0')
+  await choose(resident, '选择车位', 'D-05')
+  await choose(resident, '登记角色', '租户使用')
+  await resident.getByPlaceholder('登记主题', { exact: true }).fill(subject)
+  await resident.getByPlaceholder('车牌号码，可修改，不允许重复').fill(plate)
+  await resident.getByPlaceholder('联系电话').fill('13800000011')
+  await submit(resident)
+  await expect(resident.getByText('新增成功')).toBeVisible()
+  await expect(card(resident, subject)).toContainText('1栋2单元101')
+  await card(resident, subject).click()
+  await expect(row(resident, '关联车位 :')).toContainText('D-05')
+  await expect(row(resident, '访车码 :')).toHaveCount(0)
+
+  // Staff approve: the pass code is the plate, drawn as a QR code.
+  const staff = await signedIn(browser, 'staff')
+  await openForHandling(staff, 'pages/ov-motorvehicle/list', '我的车辆单', subject)
+  await staff.getByRole('switch', { name: '是否同意' }).click()
+  await submit(staff)
+  await expect(staff.getByText('修改成功')).toBeVisible()
+  await expect(row(staff, '进度状态 :')).toContainText('审核通过')
+  await expect(row(staff, '访车码 :').locator('canvas')).toBeVisible()
+
+  // At the gate: the passage section only; 是否放行 sets 客户评价.
+  await staff.getByRole('button', { name: '物业处理', exact: true }).click()
+  await staff.getByRole('switch', { name: '是否放行' }).click()
+  await submit(staff)
+  await expect(staff.getByText('修改成功')).toBeVisible()
+  await expect(row(staff, '进度状态 :')).toContainText('客户评价')
+
+  await openRoute(resident, 'pages/ov-ren/detail?ucenter=yes')
+  await expect(resident.locator('.resident-assets').filter({ hasText: '我的车辆' })).toContainText(`${plate}(租户使用)`)
+
+  await openRoute(resident, 'pages/ov-motorvehicle/list')
+  await card(resident, subject).click()
+  await rate(resident, '通行顺畅')
 })
