@@ -13,13 +13,14 @@ import { residentRecords } from './household.ts'
 import { parkingRecords } from './parking.ts'
 import { checkDemoPassword, generatePassword, writeDemoAccounts } from './password.ts'
 import { patrolRecords } from './patrol.ts'
+import { appendRecords, householdApplications } from './registrations.ts'
 import type { SeedBatch, SeedContext } from './types.ts'
 
 const USERS = 'uni-id-users'
 
 /** Every demo record, by collection. Pure apart from the clock and the given password hashes. */
 export function demoCommunity(context: SeedContext, passwordHashes: Record<DemoUsername, string>): SeedBatch {
-  return {
+  return appendRecords({
     ...accountRecords(context, passwordHashes),
     ...communityRecords(context, HOUSE_HOLDINGS),
     ...parkingRecords(context, CARSPACE_HOLDINGS, VEHICLES),
@@ -29,7 +30,7 @@ export function demoCommunity(context: SeedContext, passwordHashes: Record<DemoU
     ...contentRecords(context),
     ...billRecords(context),
     ...patrolRecords(context),
-  }
+  }, householdApplications(context))
 }
 
 function siteUrl(settings: Settings): string {
