@@ -9,10 +9,10 @@ import { DEMO_USERNAMES } from '../src/seed/accounts.ts'
 
 const hashes = Object.fromEntries(DEMO_USERNAMES.map((name) => [name, 'scrypt$x'])) as Record<(typeof DEMO_USERNAMES)[number], string>
 const batch = demoCommunity({ clock: demoClock(Date.UTC(2026, 4, 20, 2)), siteUrl: 'http://localhost:8080' }, hashes)
-const KINDS = ['ap-housing', 'ap-carspace', 'ov-motorvehicle'] as const
+type HouseholdKind = 'ap-housing' | 'ap-carspace' | 'ov-motorvehicle'
 
 describe('the demo household applications', () => {
-  it.each<[(typeof KINDS)[number], string[]]>([
+  it.each<[HouseholdKind, string[]]>([
     ['ap-housing', ['审核中', '审核拒绝', '客户评价', '物业归档']],
     ['ap-carspace', ['审核中', '审核拒绝', '客户评价']],
     ['ov-motorvehicle', ['审核中', '审核拒绝', '审核通过']],

@@ -131,7 +131,7 @@ describe('the vehicle detail page', () => {
     [PLATE, 1],
   ])('with the pass code "%s" draws %i QR code; an untyped file shows as a link', async (code, codes) => {
     const p = setUp(RESIDENT, ['/pages/ov-motorvehicle/list'])
-    p.cloud.db.seed('ov-motorvehicle', [registration({ visitor_code: code, avatar_file: notUploadedFile() })])
+    p.cloud.db.seed('ov-motorvehicle', [registration({ visitor_code: code, avatar_file: { ...notUploadedFile() } as JsonRecord })])
     const { wrapper } = await mountPage(p, Detail, '/pages/ov-motorvehicle/detail?id=v-1')
     expect(wrapper.findAll('canvas')).toHaveLength(codes)
     expect(wrapper.text().includes('访车码 :')).toBe(codes === 1)
