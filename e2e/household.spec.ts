@@ -212,3 +212,32 @@ test('a vehicle: registered with its house and car space, approved with the plat
   await card(resident, subject).click()
   await rate(resident, '通行顺畅')
 })
+
+test('an administrator lists the resident records, adds one, and edits a remark without touching the lists', async ({ browser }) => {
+  const admin = await signedIn(browser, 'admin')
+  await openRoute(admin, 'pages/ov-ren/list')
+  await admin.locator('.resident-row:visible').filter({ hasText: 'ren-resident' }).click()
+  await expect(admin.locator('.resident-assets').filter({ hasText: '我的房屋' })).toContainText('1栋1单元101(业主)')
+  await admin.goBack()
+
+  // A record needs its account id.
+  await admin.getByRole('button', { name: '新增', exact: true }).filter({ visible: true }).click()
+  await submit(admin)
+  await expect(admin.getByText('住户ID不能为空')).toBeVisible()
+  const account = unique('acct')
+  await admin.getByPlaceholder('住户ID,对应的uni-id-users表中的 _id').fill(account)
+  await admin.getByPlaceholder('备注', { exact: true }).fill('物业登记')
+  await submit(admin)
+  await expect(admin.getByText('新增成功')).toBeVisible()
+  await expect(admin.getByPlaceholder('住户ID,对应的uni-id-users表中的 _id')).toHaveCount(0)
+
+  const remark = unique('已核对')
+  await openRoute(admin, 'pages/ov-ren/edit?id=ren-resident')
+  await expect(admin.getByPlaceholder('住户ID,对应的uni-id-users表中的 _id')).toHaveValue('demo-resident')
+  await admin.getByPlaceholder('备注', { exact: true }).fill(remark)
+  await submit(admin)
+  await expect(admin.getByText('修改成功')).toBeVisible()
+  await openRoute(admin, 'pages/ov-ren/detail?id=ren-resident')
+  await expect(row(admin, '备注 :')).toContainText(remark)
+  await expect(admin.locator('.resident-assets').filter({ hasText: '我的房屋' })).toContainText('2栋1单元201(住户)')
+})

@@ -45,8 +45,8 @@ const vehicleFields: FormFieldSpec[] = [
   { field: 'motorvehiclebrand', label: '车辆品牌', control: 'text', hint: '车辆品牌' },
   { field: 'motorvehiclecolor', label: '车辆颜色', control: 'text', hint: '车辆颜色' },
   { field: 'avatar_file', label: '车辆照片', control: 'image' },
-  { field: 'entry_begindate', label: '起始时间', control: 'datetime' },
-  { field: 'entry_enddate', label: '结束时间', control: 'datetime' },
+  { field: 'entry_begindate', label: '起始时间', control: 'datetime', hint: '选择起始时间' },
+  { field: 'entry_enddate', label: '结束时间', control: 'datetime', hint: '选择结束时间' },
   { field: 'contact', label: '联系人名', control: 'text', hint: '联系人名' },
   { field: 'contact_tel', label: '联系电话', control: 'text', hint: '联系电话' },
 ]
@@ -123,7 +123,7 @@ const editForm: FormLayout = [
     key: 'process2',
     fields: [
       { field: 'entry_bool', label: '是否放行', control: 'switch' },
-      { field: 'entry_date', label: '实际放行时间', control: 'datetime' },
+      { field: 'entry_date', label: '实际放行时间', control: 'datetime', hint: '实际放行时间' },
       { field: 'comment', label: '备注信息', control: 'text', hint: '备注信息' },
     ],
   },
