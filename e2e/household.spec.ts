@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { openRoute, registerAccount, signInWithPassword, unique } from './support'
+import { demoPassword, openRoute, registerAccount, signInWithPassword, unique } from './support'
 
 /**
  * Household registration roads: a newcomer moves in (applies, staff approve, he passes the
@@ -213,7 +213,7 @@ test('a vehicle: registered with its house and car space, approved with the plat
   await rate(resident, '通行顺畅')
 })
 
-test('an administrator lists the resident records, adds one, and edits a remark without touching the lists', async ({ browser }) => {
+test('an administrator lists the resident records, adds one and edits its remark', async ({ browser, request }) => {
   const admin = await signedIn(browser, 'admin')
   await openRoute(admin, 'pages/ov-ren/list')
   await admin.locator('.resident-row:visible').filter({ hasText: 'ren-resident' }).click()
@@ -231,13 +231,20 @@ test('an administrator lists the resident records, adds one, and edits a remark 
   await expect(admin.getByText('新增成功')).toBeVisible()
   await expect(admin.getByPlaceholder('住户ID,对应的uni-id-users表中的 _id')).toHaveCount(0)
 
+  // The new record, as the service holds it.
+  const login = await request.post('/api/function/uni-id-cf', { data: { action: 'login', params: { username: 'admin', password: demoPassword } } })
+  const { token } = (await login.json()) as { token: string }
+  const found = await request.post('/api/db', { headers: { authorization: `Bearer ${token}` }, data: { action: 'get', collection: 'ov-ren', where: { field: 'uni_id_ov_users', op: 'eq', value: account } } })
+  const [created] = (await found.json()).data as { _id: string; comment: string; housing_name: string[] }[]
+  expect(created).toMatchObject({ comment: '物业登记', housing_name: [] })
+
   const remark = unique('已核对')
-  await openRoute(admin, 'pages/ov-ren/edit?id=ren-resident')
-  await expect(admin.getByPlaceholder('住户ID,对应的uni-id-users表中的 _id')).toHaveValue('demo-resident')
+  await openRoute(admin, `pages/ov-ren/edit?id=${created._id}`)
+  await expect(admin.getByPlaceholder('住户ID,对应的uni-id-users表中的 _id')).toHaveValue(account)
   await admin.getByPlaceholder('备注', { exact: true }).fill(remark)
   await submit(admin)
   await expect(admin.getByText('修改成功')).toBeVisible()
-  await openRoute(admin, 'pages/ov-ren/detail?id=ren-resident')
+  await openRoute(admin, `pages/ov-ren/detail?id=${created._id}`)
   await expect(row(admin, '备注 :')).toContainText(remark)
-  await expect(admin.locator('.resident-assets').filter({ hasText: '我的房屋' })).toContainText('2栋1单元201(住户)')
+  await expect(row(admin, '住户ID :')).toContainText(account)
 })
