@@ -165,3 +165,12 @@ export function vehicleEntry(plate: string, role: string): ListEntry {
 export function accountEntry(list: 'owner' | 'resident', uid: string, nickname: string): ListEntry {
   return { unique: `${list}_id`, values: { [`${list}_id`]: uid, [`${list}_name`]: nickname } }
 }
+
+/**
+ * Appends one role to the resident record's `ov_role`. Only for a role the account has just been
+ * given on a house (its append to the house's owners or residents took effect), so it is added
+ * once per house and role.
+ */
+export async function appendRole(id: string, role: string): Promise<void> {
+  await cloud.database().collection('ov-ren').doc(id).update({ push: { ov_role: [role] } })
+}

@@ -14,6 +14,7 @@ import { serviceRequestRecords } from './service-requests.ts'
 import { parkingRecords } from './parking.ts'
 import { checkDemoPassword, generatePassword, writeDemoAccounts } from './password.ts'
 import { patrolRecords } from './patrol.ts'
+import { appendRecords, householdApplications } from './registrations.ts'
 import type { SeedBatch, SeedContext } from './types.ts'
 import { visitorRecords } from './visitors.ts'
 
@@ -21,7 +22,7 @@ const USERS = 'uni-id-users'
 
 /** Every demo record, by collection. Pure apart from the clock and the given password hashes. */
 export function demoCommunity(context: SeedContext, passwordHashes: Record<DemoUsername, string>): SeedBatch {
-  return {
+  return appendRecords({
     ...accountRecords(context, passwordHashes),
     ...communityRecords(context, HOUSE_HOLDINGS),
     ...parkingRecords(context, CARSPACE_HOLDINGS, VEHICLES),
@@ -33,7 +34,7 @@ export function demoCommunity(context: SeedContext, passwordHashes: Record<DemoU
     ...billRecords(context),
     ...patrolRecords(context),
     ...visitorRecords(context),
-  }
+  }, householdApplications(context))
 }
 
 function siteUrl(settings: Settings): string {

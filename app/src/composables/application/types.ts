@@ -34,10 +34,23 @@ export interface CollectionChoices {
  * `integer`: a one-line text input whose typed digits are stored as an integer (anything else
  * stays text, for validation to refuse); `houseLookup`: a text input with a search icon that looks
  * up houses of the form's area, and a single choice among what it found; `list`: a multiple choice
- * whose value is the list of the values ticked.
+ * whose value is the list of the values ticked, keeping stored values it does not offer;
+ * `multichoice`: ticks inline among the field's own choices, or else among the entries it holds.
  */
 export type FieldControl =
-  | 'text' | 'textarea' | 'choice' | 'list' | 'image' | 'rating' | 'datetime' | 'switch' | 'number' | 'integer' | 'houseLookup'
+  | 'text' | 'textarea' | 'choice' | 'list' | 'multichoice' | 'image' | 'rating' | 'datetime' | 'switch' | 'number' | 'integer' | 'houseLookup'
+/**
+ * A name lookup of a form: the typed text is searched for in a collection and the names found
+ * become the choices of a field (the house or car-space lookups).
+ */
+export interface LookupSpec {
+  /** The key of `localdata` whose choices the lookup fills. */
+  choices: string
+  /** The record field whose value the search text starts with on the edit page. */
+  field: string
+  /** The choices for the typed text; undefined leaves the choices as they were. */
+  run: (form: Record<string, unknown>, text: string) => Promise<ChoiceOption[] | undefined>
+}
 
 /** One control of a form section. */
 export interface FormFieldSpec {
@@ -56,6 +69,10 @@ export interface FormFieldSpec {
   /** For a choice or a list: a list the page holds (the key of `localdata`), or a collection to read. */
   choices?: string | CollectionChoices
   popupTitle?: string
+  /** A search input above the control that runs the module's lookup of that name. */
+  search?: { lookup: string; hint: string }
+  /** For a text input: the most characters it takes. */
+  maxlength?: number
 }
 
 export interface FormSection {
@@ -91,9 +108,11 @@ export interface AddContext {
 
 /**
  * `qrcode`: a text shown with its QR code under it; the row is left out while the text is empty.
- * `json`: the value as its JSON text (a list shows as `["a","b"]`).
+ * `json`: the value as its JSON text (a list shows as `["a","b"]`). `list` joins a list with
+ * blanks, `qr` draws the text as a QR code (the row is left out while the text is empty), `file`
+ * shows a picture when the file's type is an image and else a link to it.
  */
-export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'qrcode' | 'json'
+export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'qrcode' | 'json' | 'list' | 'qr' | 'file'
 
 /** One row of a detail card. */
 export interface DetailRow {
@@ -132,6 +151,8 @@ export interface ApplicationModule {
   editTemplate: () => Record<string, unknown>
   /** File fields that get `notUploadedFile` when left empty at add. */
   fileFields: string[]
+  /** The name lookups that the forms' search inputs run. */
+  lookups?: Record<string, LookupSpec>
   list: {
     button: string
     heading: string
@@ -161,6 +182,8 @@ export interface ApplicationModule {
     layout?: (role: AccessRole) => FormLayout
     /** A failed load step is written to the diagnostic log unless this is false. */
     logsLoadFailure?: boolean
+    /** Changes made at submit before validation (the applicant's resident record, copies from lookups …). */
+    beforeValidate?: WorkflowStep[]
   }
   edit: {
     form: FormLayout
@@ -177,6 +200,10 @@ export interface ApplicationModule {
     alsoWrites?: (form: Record<string, unknown>, context: StepContext) => string[]
     /** A failed load step is written to the diagnostic log unless this is false. */
     logsLoadFailure?: boolean
+    /** Changes made to the record once it has loaded (a switch's starting state, choices from its lists …). */
+    loaded?: (record: Record<string, unknown>, localdata: Record<string, ChoiceOption[]>) => void
+    /** Writes every field of the page's record, not only the validated values of the form's fields. */
+    writesWholeRecord?: boolean
   }
   detail: {
     fields: string[]

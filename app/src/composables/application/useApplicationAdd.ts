@@ -15,6 +15,8 @@ import type { UserInfo } from '@/store'
 import { fillMissingFiles, placedFields } from './formFields.ts'
 import type { ApplicationModule, ChoiceOption, FormLayout, SectionModes } from './types.ts'
 import { useFormSave } from './useFormSave.ts'
+import { useLookups } from './useLookups.ts'
+import { runWorkflow } from './workflow.ts'
 
 const log = createLogger('composables/application/useApplicationAdd.ts')
 
@@ -27,6 +29,7 @@ export function useApplicationAdd(module: ApplicationModule) {
   const layout = shallowRef<FormLayout>(module.add.form)
   const showSubmit = ref(true)
   const { save } = useFormSave(formData)
+  const { searchTexts, runLookup } = useLookups(module.lookups, formData, localdata)
 
   const user = (): UserInfo => store.getters['user/info'] as UserInfo
 
@@ -67,7 +70,11 @@ export function useApplicationAdd(module: ApplicationModule) {
     return save({
       rules,
       fields: placedFields(layout.value),
-      prepare: (form) => fillMissingFiles(form, module.fileFields),
+      prepare: async (form) => {
+        const role = resolveAccessRole()
+        await runWorkflow(module.add.beforeValidate ?? [], form, { role, user: user(), now: Date.now() })
+        fillMissingFiles(form, module.fileFields)
+      },
       write: async (values) => {
         await cloud.database().collection(module.collection).add(values as JsonRecord)
       },
@@ -75,5 +82,5 @@ export function useApplicationAdd(module: ApplicationModule) {
     })
   }
 
-  return { formData, rules, sections, localdata, layout, showSubmit, submit }
+  return { formData, rules, sections, localdata, layout, showSubmit, searchTexts, runLookup, submit }
 }

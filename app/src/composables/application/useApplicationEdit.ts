@@ -20,6 +20,7 @@ import { decide } from './decisionTable.ts'
 import { placedFields } from './formFields.ts'
 import type { ApplicationModule, ChoiceOption, SectionModes } from './types.ts'
 import { FAILURE_MESSAGE, NothingWrittenError, failureText, useFormSave } from './useFormSave.ts'
+import { useLookups } from './useLookups.ts'
 import { runWorkflow } from './workflow.ts'
 
 const log = createLogger('composables/application/useApplicationEdit.ts')
@@ -38,6 +39,7 @@ export function useApplicationEdit(module: ApplicationModule) {
   const sections = ref<SectionModes>({})
   const localdata = reactive<Record<string, ChoiceOption[]>>({ localdata_housing: [] })
   const { save } = useFormSave(formData)
+  const { searchTexts, runLookup, startFrom } = useLookups(module.lookups, formData, localdata)
 
   const user = (): UserInfo => store.getters['user/info'] as UserInfo
 
@@ -53,6 +55,8 @@ export function useApplicationEdit(module: ApplicationModule) {
       const { _id: _ignored, ...record } = data
       formData.value = record
       loaded.value = true
+      startFrom(record)
+      module.edit.loaded?.(formData.value, localdata)
       if (module.edit.houses === 'applicant') {
         const applicant = typeof record.applicant_id === 'string' ? record.applicant_id : ''
         localdata.localdata_housing = houseChoices(applicant ? await residentRecordOf(applicant) : undefined)
@@ -83,16 +87,17 @@ export function useApplicationEdit(module: ApplicationModule) {
       fields: () => [...fields, ...(module.edit.alsoWrites?.(formData.value, context) ?? [])],
       prepare: (form) => runWorkflow(module.edit.workflow[role], form, context),
       write: async (values) => {
+        const { _id: _key, ...whole } = JSON.parse(JSON.stringify(formData.value)) as JsonRecord
         const { updated } = await cloud
           .database()
           .collection(module.collection)
           .doc(formDataId.value)
-          .update({ set: values as JsonRecord })
+          .update({ set: (module.edit.writesWholeRecord ? whole : values) as JsonRecord })
         if (updated === 0) throw new NothingWrittenError(NOT_LOADED_MESSAGE)
       },
       successText: '修改成功',
     })
   }
 
-  return { formData, formDataId, loaded, rules, sections, localdata, submit }
+  return { formData, formDataId, loaded, rules, sections, localdata, searchTexts, runLookup, submit }
 }
