@@ -65,8 +65,9 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PaymentRoutesOptions> = as
     return houses.includes(text(bill.housing_name)) ? bill : undefined
   }
 
-  // A second payment of a bill while one is being prepared shares that one.
-  const preparing = new Map<string, Promise<PayAnswer>>()
+  // A second payment of a bill by the same caller while the first is under way shares the first:
+  // the entry is taken before anything is awaited, so two requests at once make one payment.
+  const paying = new Map<string, Promise<PayAnswer>>()
 
   async function prepare(bill: JsonRecord): Promise<PayAnswer> {
     const id = text(bill._id)
@@ -78,17 +79,22 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PaymentRoutesOptions> = as
     return { code: PaymentCodes.OK, msg: '', payment }
   }
 
-  async function pay(uid: string, id: string): Promise<PayAnswer> {
+  function pay(uid: string, id: string): Promise<PayAnswer> {
+    const key = `${uid}\u0000${id}`
+    const running = paying.get(key)
+    if (running) return running
+    const started = payOnce(uid, id).finally(() => paying.delete(key))
+    paying.set(key, started)
+    return started
+  }
+
+  async function payOnce(uid: string, id: string): Promise<PayAnswer> {
     const bill = await ownBill(uid, id)
     if (!bill) return NOT_FOUND
     if (!PAYABLE_BILL_STATUSES.includes(bill.status as number)) {
       return { code: PaymentCodes.NOT_PAYABLE, msg: '账单当前不可支付', status: typeof bill.status === 'number' ? bill.status : undefined }
     }
-    const running = preparing.get(id)
-    if (running) return running
-    const started = prepare(bill).finally(() => preparing.delete(id))
-    preparing.set(id, started)
-    return started
+    return prepare(bill)
   }
 
   async function query(uid: string, id: string): Promise<QueryAnswer> {
