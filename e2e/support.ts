@@ -5,9 +5,21 @@ import { expect, type Page } from '@playwright/test'
 export const demoPassword = process.env.E2E_DEMO_PASSWORD as string
 export const dataDir = process.env.E2E_DATA_DIR as string
 
-/** Opens a route of the app (hash address) and waits for the page host. */
+/**
+ * Opens a route of the app (hash address) and waits until its page is the one in view, or the
+ * page a guard opened instead (a login page, the not-yet-moved-in page). Without the wait, a
+ * locator could resolve to a control of the page below, which the new page then covers.
+ */
 export async function openRoute(page: Page, route = ''): Promise<void> {
-  await page.goto(route ? `/own/#/${route.replace(/^\//, '')}` : '/own/')
+  const path = route.replace(/^\//, '').split('?')[0]
+  await page.goto(path ? `/own/#/${route.replace(/^\//, '')}` : '/own/')
+  const landed = [path || 'pages/main_page/main_page', 'pages/ucenter/login-page/', 'pages/menu_page/noaccess/noaccess']
+  await page
+    .locator(landed.map((p) => `.ph-page[data-route^="${p}"]`).join(', '))
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .catch(() => undefined)
 }
 
 /** The newest SMS code sent to a number, read from the demo sender's outbox. */
