@@ -152,6 +152,22 @@ describe('accounts stored before names were folded', () => {
     }
   })
 
+  it('the database itself holds the folded name unique, and lets accounts without a name be', async () => {
+    const app = await buildApp(readSettings({ ...env, DATA_DIR: dir, DEMO_DATA: 'off' }))
+    try {
+      expect((await callOn(app, 'register', { username: 'Erin01', nickname: '新邻居', password: 'abc123', pwd2: 'abc123' })).code).toBe(0)
+    } finally {
+      await app.close()
+    }
+    const engine = await openEngine({ dataDir: dir })
+    try {
+      await expect(engine.insert('uni-id-users', [{ username: 'erin01', username_key: 'erin01', status: 0 }])).rejects.toMatchObject({ code: 'INVALID_VALUE' })
+      await expect(engine.insert('uni-id-users', [{ mobile: '13700000011' }, { mobile: '13700000012' }])).resolves.toHaveLength(2)
+    } finally {
+      await engine.close()
+    }
+  })
+
   it('two old names that fold alike both keep signing in under their exact names, and no third look-alike registers', async () => {
     const engine = await openEngine({ dataDir: dir })
     const password = await hashPassword('old-pass-1')
