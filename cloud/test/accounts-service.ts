@@ -11,6 +11,8 @@ export const TEST_SECRET = 'service-test-secret-service-test-secret'
 export interface CallOptions {
   token?: string
   device?: string
+  /** The client address the request comes from (127.0.0.1 unless given). */
+  address?: string
 }
 
 /** A fresh cloud service on a temporary data folder, and helpers to talk to it as the app does. */
@@ -23,12 +25,15 @@ export interface TestService {
   register(username: string, password?: string, options?: CallOptions): Promise<{ uid: string; token: string }>
   /** The SMS codes the demo sender wrote, oldest first. */
   outbox(): { mobile: string; scene: string; code: string; time: number }[]
+  /** Stops the service and starts it again on the same data folder. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-accounts-'))
-  const app = await buildApp(readSettings({ DATA_DIR: dir, DEMO_DATA: 'off', LOG_LEVEL: 'silent', TOKEN_SECRET: TEST_SECRET, ...env }))
+  const build = () => buildApp(readSettings({ DATA_DIR: dir, DEMO_DATA: 'off', LOG_LEVEL: 'silent', TOKEN_SECRET: TEST_SECRET, ...env }))
+  let app = await build()
   const headers = (o: CallOptions = {}) => ({
     'x-device-id': o.device ?? 'device-1',
     ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
@@ -37,7 +42,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     app,
     dir,
     async call(action, params, options) {
-      const res = await app.inject({ method: 'POST', url: '/api/function/uni-id-cf', headers: headers(options), payload: params === undefined ? { action } : { action, params } })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/function/uni-id-cf',
+        headers: headers(options),
+        remoteAddress: options?.address,
+        payload: params === undefined ? { action } : { action, params },
+      })
       if (res.statusCode !== 200) throw new Error(`uni-id-cf ${action} answered HTTP ${res.statusCode}: ${res.body}`)
       return res.json() as AccountAnswer
     },
@@ -54,6 +65,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       const file = path.join(dir, 'sms-outbox.jsonl')
       if (!fs.existsSync(file)) return []
       return fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line))
+    },
+    async restart() {
+      await app.close()
+      service.app = app = await build()
     },
     async close() {
       await app.close()

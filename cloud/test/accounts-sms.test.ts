@@ -26,7 +26,7 @@ describe('sending codes', () => {
     expect(svc.outbox()).toEqual([{ mobile: MOBILE, scene: 'login-by-sms', code: expect.stringMatching(/^\d{6}$/), time: START }])
   })
 
-  it('one code a minute per number, whatever the device or scene', async () => {
+  it('one code a minute per number and scene, whatever the device', async () => {
     await send()
     expect(await send(MOBILE, 'login-by-sms', 'device-2')).toMatchObject({ code: 10303 })
     later(59_000)

@@ -52,7 +52,12 @@ export const ACCOUNT_PARAMS = {
   logout: NoParams,
   renewDeviceTokenExpiredxpired: Type.Object({ push_clientid: OptionalText(128, '推送标识无效') }),
   sendSmsCode: Type.Object({ mobile: Mobile, scene: Type.Enum(SMS_SCENES, { type: 'string', errorMessage: '验证码类型无效' }) }),
-  updatePwd: Type.Object({ oldPassword: Text(256, '请输入原密码'), newPassword: Text(256, '请输入新密码') }),
+  /** `captcha` as in "login": asked for once the account's failed passwords call for one. */
+  updatePwd: Type.Object({
+    oldPassword: Text(256, '请输入原密码'),
+    newPassword: Text(256, '请输入新密码'),
+    captcha: OptionalText(16, '验证码错误'),
+  }),
   getUserInfo: NoParams,
   signIn: NoParams,
 }

@@ -10,7 +10,7 @@ import type { SmsSender } from './sms-sender.ts'
 import type { TokenService } from './tokens.ts'
 import type { UniverifyVerifier } from './univerify.ts'
 
-/** What lives as long as the service: stores of captchas, codes and failures, and the outside parties. */
+/** What lives as long as the service: stores of captchas, codes and failures (the last two in the database), and the outside parties. */
 export interface AccountServices {
   engine: Engine
   tokens: TokenService
@@ -28,6 +28,8 @@ export interface ActionContext<P = unknown> extends AccountServices {
   caller: Caller
   /** The app's device id, or the caller's address when the app sent none: captchas and limits are keyed by it. */
   deviceKey: string
+  /** The client address the request came from (Fastify's `request.ip`), which the caller cannot pick. */
+  clientAddress: string
   params: P
   /** The caller's sessions ended with this call: no renewed token goes out with the answer. */
   dropRenewal(): void

@@ -2,7 +2,8 @@ import type { JsonRecord } from '@community/protocol'
 import { eq } from '@community/protocol'
 import type { Engine } from '../db/types.ts'
 import { hashPassword } from './passwords.ts'
-import { STATUS_NORMAL, USERS, findOpenUserBy } from './users.ts'
+import { USERNAME_KEY, STATUS_NORMAL, USERS, findOpenUserBy } from './users.ts'
+import { usernameKey } from './usernames.ts'
 
 export interface NewAccount {
   username?: string
@@ -30,13 +31,20 @@ export interface AccountRecordInput {
 
 /**
  * Adds an account inside the caller's transaction after checking that its user name is free
- * (closed accounts keep theirs) and its number is not bound to another open account.
+ * (closed accounts keep theirs; names that fold to the same key are the same name) and its number
+ * is not bound to another open account.
  */
 export async function insertAccount(tx: Engine, input: AccountRecordInput, now: number): Promise<string> {
-  if (input.username !== undefined && (await tx.count(USERS, eq('username', input.username))) > 0) throw new AccountExistsError('username')
-  if (input.mobile !== undefined && (await findOpenUserBy(tx, 'mobile', input.mobile))) throw new AccountExistsError('mobile')
   const record: JsonRecord = { role: input.role ?? [], status: STATUS_NORMAL, register_date: now, token_epoch: 0 }
-  if (input.username !== undefined) record.username = input.username
+  if (input.username !== undefined) {
+    const key = usernameKey(input.username)
+    // an account stored before names had keys holds its exact name without one
+    const taken = (await tx.count(USERS, eq(USERNAME_KEY, key))) > 0 || (await tx.count(USERS, eq('username', input.username))) > 0
+    if (taken) throw new AccountExistsError('username')
+    record.username = input.username
+    record[USERNAME_KEY] = key
+  }
+  if (input.mobile !== undefined && (await findOpenUserBy(tx, 'mobile', input.mobile))) throw new AccountExistsError('mobile')
   if (input.nickname !== undefined) record.nickname = input.nickname
   if (input.passwordHash !== undefined) record.password = input.passwordHash
   if (input.mobile !== undefined) record.mobile = input.mobile

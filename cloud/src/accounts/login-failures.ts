@@ -1,31 +1,45 @@
-import { BoundedMap } from './bounded-map.ts'
+import type { Engine } from '../db/types.ts'
+import { Counters } from './limits.ts'
+import { usernameKey } from './usernames.ts'
 
 const WINDOW_MS = 10 * 60_000
-/** From this many failed logins of a user name or a device on, a captcha is asked for. */
+/** From this many failed passwords of an account, a name or a device on, a captcha is asked for. */
 export const CAPTCHA_AFTER_FAILURES = 2
 
-/** Failed password logins per user name and per device within the last 10 minutes. */
+/**
+ * What failed passwords are counted under: the account (whichever of its names was typed, and
+ * the old password of a change as well as a sign-in), a typed name that has no account, the device.
+ */
+export const failureKeys = {
+  account: (uid: string) => `login:account:${uid}`,
+  name: (typed: string) => `login:name:${usernameKey(typed)}`,
+  device: (deviceKey: string) => `login:device:${deviceKey}`,
+}
+
+/**
+ * Failed passwords per key, kept in the database with the other counters: a count ends ten
+ * minutes after its last failure.
+ */
 export class LoginFailures {
-  private readonly times = new BoundedMap<string, number[]>(50_000)
+  private readonly counters: Counters
 
-  constructor(private readonly now: () => number) {}
-
-  private recent(key: string): number[] {
-    const since = this.now() - WINDOW_MS
-    const list = (this.times.get(key) ?? []).filter((t) => t > since)
-    if (list.length === 0) this.times.delete(key)
-    return list
+  constructor(
+    private readonly engine: Engine,
+    now: () => number,
+  ) {
+    this.counters = new Counters(now)
   }
 
-  count(keys: string[]): number {
-    return Math.max(0, ...keys.map((k) => this.recent(k).length))
+  async count(keys: string[]): Promise<number> {
+    return Math.max(0, ...(await this.counters.read(this.engine, keys)))
   }
 
-  record(keys: string[]): void {
-    for (const key of keys) this.times.set(key, [...this.recent(key), this.now()].slice(-50))
+  async record(keys: string[]): Promise<void> {
+    await this.engine.transaction((tx) => this.counters.hit(tx, keys.map((key) => ({ key, ends: (now: number) => now + WINDOW_MS, extends: true }))))
   }
 
-  clear(key: string): void {
-    this.times.delete(key)
+  /** Forgets the failures under the keys (a right password); writes only when there are some. */
+  async clear(keys: string[]): Promise<void> {
+    if ((await this.count(keys)) > 0) await this.counters.clear(this.engine, keys)
   }
 }

@@ -13,6 +13,7 @@ import { SmsCodes } from './sms-codes.ts'
 import { createSmsSender, type SmsSender } from './sms-sender.ts'
 import type { TokenService } from './tokens.ts'
 import { defaultUniverifyVerifier, type UniverifyVerifier } from './univerify.ts'
+import { keyStoredUsernames } from './usernames.ts'
 import { SCORES, USERS } from './users.ts'
 
 export { createAccount } from './create-account.ts'
@@ -42,13 +43,16 @@ export const functionRoutes: FastifyPluginAsyncTypebox<FunctionRoutesOptions> = 
     settings: options.settings,
     now,
     captchas: new CaptchaStore(now),
-    smsCodes: new SmsCodes(now),
-    loginFailures: new LoginFailures(now),
+    smsCodes: new SmsCodes(options.engine, now),
+    loginFailures: new LoginFailures(options.engine, now),
     sms: options.sms ?? createSmsSender(options.settings, now),
     univerify: univerify ? () => univerify : defaultUniverifyVerifier,
   }
   for (const field of ['username', 'mobile', 'my_invite_code']) await options.engine.ensureIndex(USERS, field)
   await options.engine.ensureIndex(SCORES, 'user_id')
+  await SmsCodes.prepare(options.engine)
+  // Once every plugin has run (the demo seed writes its accounts after the routes are made).
+  app.addHook('onReady', () => keyStoredUsernames(options.engine))
   const checkers = new Map([...ACTIONS].map(([name, action]) => [name, paramChecker(action.params)]))
 
   app.post('/api/function/:name', { schema: callSchema }, async (request, reply) => {
@@ -66,6 +70,7 @@ export const functionRoutes: FastifyPluginAsyncTypebox<FunctionRoutesOptions> = 
       ...services,
       caller,
       deviceKey: request.deviceId || `ip:${request.ip}`,
+      clientAddress: request.ip,
       params,
       dropRenewal: () => {
         request.renewal = undefined

@@ -1,3 +1,5 @@
+import { BAD_CHARACTERS, hasInvisibleCharacters } from './usernames.ts'
+
 /**
  * The account rules the app's forms check, checked again here: whatever reaches the service
  * passes the same tests as the register and password pages.
@@ -18,6 +20,11 @@ export function nameProblem(value: string, label: '用户名' | '用户昵称'):
   if (value.length < 3 || value.length > 32) return `${label}长度在 3 到 32 个字符`
   if (isMobile(value) || (value.length <= 256 && EMAIL.test(value))) return `${label}不能是：手机号或邮箱`
   return null
+}
+
+/** The first broken rule of a user name (already trimmed), or null; names show no invisible characters. */
+export function usernameProblem(value: string): string | null {
+  return nameProblem(value, '用户名') ?? (hasInvisibleCharacters(value) ? BAD_CHARACTERS : null)
 }
 
 export function passwordProblem(value: string): string | null {

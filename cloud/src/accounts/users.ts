@@ -10,11 +10,14 @@ export const STATUS_NORMAL = 0
 /** A closed account: it can no longer sign in and its tokens are void. */
 export const STATUS_CLOSED = 4
 
+/** The user name as names are compared (usernames.ts), kept with the account under a unique index. */
+export const USERNAME_KEY = 'username_key'
+
 /**
  * Fields of an account record that are nobody's business but the account service's: no answer and
  * no database read may carry them.
  */
-export const SECRET_USER_FIELDS = ['password', 'token_epoch', 'push_clientid'] as const
+export const SECRET_USER_FIELDS = ['password', 'token_epoch', 'push_clientid', USERNAME_KEY] as const
 
 /** The fields an answer's `userInfo` carries; everything else stays in the cloud. */
 const PUBLIC_USER_FIELDS = ['_id', 'username', 'nickname', 'mobile', 'avatar_file', 'role'] as const
@@ -33,8 +36,8 @@ export async function findUserById(engine: Engine, uid: string): Promise<JsonRec
   return user
 }
 
-/** The open (not closed) account with this field value, if any. */
-export async function findOpenUserBy(engine: Engine, field: 'username' | 'mobile', value: string): Promise<JsonRecord | undefined> {
+/** The open (not closed) account with this field value, if any; user names are looked up by `findOpenUserByName`. */
+export async function findOpenUserBy(engine: Engine, field: 'mobile', value: string): Promise<JsonRecord | undefined> {
   const users = await engine.find(USERS, { where: eq(field, value), limit: 10 })
   return users.find((u) => u.status !== STATUS_CLOSED)
 }

@@ -1,4 +1,5 @@
 import type { Condition, JsonRecord, OrderKey } from '@community/protocol'
+import type { IndexOptions } from './types.ts'
 
 /**
  * What the engine needs from a database. The SQLite driver is the only one today; a driver for
@@ -24,7 +25,7 @@ export interface Driver {
   replace(collection: string, records: JsonRecord[]): Promise<void>
   delete(collection: string, where: Condition): Promise<number>
   /** An index over one or more fields, in that order (idempotent). */
-  ensureIndex(collection: string, fields: string[]): Promise<void>
+  ensureIndex(collection: string, fields: string[], options?: IndexOptions): Promise<void>
   /**
    * Runs `work` in one write-locking transaction. Calls made through the driver handed to `work`
    * belong to it; calls made through this driver meanwhile wait until it has ended.

@@ -13,7 +13,7 @@ import { randomBytes } from 'node:crypto'
 import type { Driver } from './driver.ts'
 import { assertCollectionName, isRecordId } from './names.ts'
 import { project } from './projection.ts'
-import type { Engine, FindQuery } from './types.ts'
+import type { Engine, FindQuery, IndexOptions } from './types.ts'
 
 /** A random url-safe id: 16 bytes, 22 characters. */
 export function newRecordId(): string {
@@ -80,10 +80,10 @@ export function createEngine(driver: Driver): Engine {
       return driver.transaction((txDriver) => work(createEngine(txDriver)))
     },
 
-    async ensureIndex(collection: string, field: string | string[]): Promise<void> {
+    async ensureIndex(collection: string, field: string | string[], options?: IndexOptions): Promise<void> {
       assertCollectionName(collection)
       const fields = (Array.isArray(field) ? field : [field]).map(assertFieldPath)
-      await driver.ensureIndex(collection, fields)
+      await driver.ensureIndex(collection, fields, options)
     },
 
     close(): Promise<void> {

@@ -14,6 +14,14 @@ export interface FindQuery {
   limit?: number
 }
 
+export interface IndexOptions {
+  /**
+   * No two records may hold the same values in the indexed fields; records that lack one of
+   * them are not held to it. A write that would break it is refused.
+   */
+  unique?: boolean
+}
+
 export interface Engine {
   find(collection: string, query: FindQuery): Promise<JsonRecord[]>
   count(collection: string, where?: Condition): Promise<number>
@@ -31,6 +39,6 @@ export interface Engine {
    */
   transaction<T>(work: (tx: Engine) => Promise<T>): Promise<T>
   /** Creates an index on a field, or on several fields in that order, of a collection (idempotent). */
-  ensureIndex(collection: string, field: string | string[]): Promise<void>
+  ensureIndex(collection: string, field: string | string[], options?: IndexOptions): Promise<void>
   close(): Promise<void>
 }

@@ -3,8 +3,10 @@ import { ACCOUNT_PARAMS, eq } from '@community/protocol'
 import { AnswerCodes, notLoggedIn, ok, refuse } from '../answers.ts'
 import { signedInAction } from '../context.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
+import { failureKeys } from '../login-failures.ts'
 import { passwordProblem } from '../rules.ts'
 import { STATUS_NORMAL, USERS, findUserById, publicUser } from '../users.ts'
+import { captchaRefusal, countFailure } from './password-tries.ts'
 
 export const getUserInfo = signedInAction(ACCOUNT_PARAMS.getUserInfo, async (ctx) => {
   const user = await findUserById(ctx.engine, ctx.uid)
@@ -56,9 +58,14 @@ export const updatePwd = signedInAction(ACCOUNT_PARAMS.updatePwd, async (ctx) =>
   if (problem) return refuse(AnswerCodes.INVALID_PARAMS, problem)
   const user = await findUserById(ctx.engine, ctx.uid)
   if (!user) return notLoggedIn()
+  // A wrong old password counts as a failed sign-in of the account.
+  const keys = [failureKeys.account(ctx.uid), failureKeys.device(ctx.deviceKey)]
+  const refusal = await captchaRefusal(ctx, keys, ctx.params.captcha ?? '')
+  if (refusal) return refusal
   if (typeof user.password !== 'string' || !(await verifyPassword(oldPassword, user.password))) {
-    return refuse(AnswerCodes.PASSWORD_WRONG, '原密码错误')
+    return refuse(AnswerCodes.PASSWORD_WRONG, '原密码错误', { needCaptcha: await countFailure(ctx, keys) })
   }
+  await ctx.loginFailures.clear(keys)
   await ctx.tokens.endSessions(ctx.uid, { password: await hashPassword(newPassword) })
   ctx.dropRenewal()
   const { token, tokenExpired } = await ctx.tokens.issue(ctx.uid)

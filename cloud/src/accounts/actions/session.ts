@@ -2,10 +2,12 @@ import { ACCOUNT_PARAMS } from '@community/protocol'
 import { AnswerCodes, ok, refuse } from '../answers.ts'
 import { openAction } from '../context.ts'
 import { AccountExistsError, insertAccount } from '../create-account.ts'
-import { CAPTCHA_AFTER_FAILURES } from '../login-failures.ts'
+import { failureKeys } from '../login-failures.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
-import { isMobile, nameProblem, passwordProblem } from '../rules.ts'
+import { isMobile, nameProblem, passwordProblem, usernameProblem } from '../rules.ts'
+import { findOpenUserByName } from '../usernames.ts'
 import { findOpenUserBy } from '../users.ts'
+import { captchaRefusal, countFailure } from './password-tries.ts'
 import { signedInAnswer } from './signed-in-answer.ts'
 
 // Checked when the user name is unknown, so that a wrong name costs as long as a wrong password.
@@ -18,23 +20,18 @@ export const login = openAction(ACCOUNT_PARAMS.login, async (ctx) => {
   const captcha = ctx.params.captcha ?? ''
   if (username === '' || password === '') return refuse(AnswerCodes.INVALID_PARAMS, '请输入用户名和密码')
 
-  const keys = [`user:${username}`, `device:${ctx.deviceKey}`]
-  if (ctx.loginFailures.count(keys) >= CAPTCHA_AFTER_FAILURES) {
-    if (captcha.trim() === '') return refuse(AnswerCodes.CAPTCHA_REQUIRED, '请输入验证码', { needCaptcha: true })
-    const check = ctx.captchas.check(ctx.deviceKey, captcha)
-    if (check !== 'ok') return refuse(AnswerCodes.CAPTCHA_WRONG, check === 'missing' ? '验证码已失效，请重新输入' : '验证码错误', { needCaptcha: true })
-  }
-
   const user =
-    (await findOpenUserBy(ctx.engine, 'username', username)) ??
+    (await findOpenUserByName(ctx.engine, username)) ??
     (isMobile(username) ? await findOpenUserBy(ctx.engine, 'mobile', username) : undefined)
+  // An account's failures count together whichever of its names was typed.
+  const keys = [user ? failureKeys.account(user._id as string) : failureKeys.name(username), failureKeys.device(ctx.deviceKey)]
+  const refusal = await captchaRefusal(ctx, keys, captcha)
+  if (refusal) return refusal
+
   const stored = typeof user?.password === 'string' ? user.password : await standInHash()
   const right = (await verifyPassword(password, stored)) && user !== undefined && typeof user.password === 'string'
-  if (!user || !right) {
-    ctx.loginFailures.record(keys)
-    return refuse(AnswerCodes.LOGIN_FAILED, '用户名或密码错误', { needCaptcha: ctx.loginFailures.count(keys) >= CAPTCHA_AFTER_FAILURES })
-  }
-  for (const key of keys) ctx.loginFailures.clear(key)
+  if (!user || !right) return refuse(AnswerCodes.LOGIN_FAILED, '用户名或密码错误', { needCaptcha: await countFailure(ctx, keys) })
+  await ctx.loginFailures.clear(keys)
   return signedInAnswer(ctx, user._id as string, '登录成功', 'login')
 })
 
@@ -48,7 +45,7 @@ export const register = openAction(ACCOUNT_PARAMS.register, async (ctx) => {
   const nickname = ctx.params.nickname.trim()
   const { password, pwd2 } = ctx.params
   const problem =
-    nameProblem(username, '用户名') ??
+    usernameProblem(username) ??
     nameProblem(nickname, '用户昵称') ??
     passwordProblem(password) ??
     (pwd2 === '' ? '再次输入密码' : null) ??

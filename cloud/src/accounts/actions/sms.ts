@@ -3,6 +3,7 @@ import { ACCOUNT_PARAMS, eq } from '@community/protocol'
 import { AnswerCodes, notLoggedIn, ok, refuse } from '../answers.ts'
 import { openAction, signedInAction, type ActionContext, type SignedInContext } from '../context.ts'
 import { insertAccount } from '../create-account.ts'
+import { failureKeys } from '../login-failures.ts'
 import { paramMessage } from '../params.ts'
 import { hashPassword } from '../passwords.ts'
 import { isMobile, isSmsCode, passwordProblem } from '../rules.ts'
@@ -20,10 +21,10 @@ function mobileOf(ctx: ActionContext<{ mobile: string }>): string | null {
 }
 
 /** Checks the call's `code` for a scene and number; answers the refusal, or null when it is right. */
-function codeRefusal(ctx: ActionContext<{ code: string }>, scene: SmsScene, mobile: string): AccountAnswer | null {
+async function codeRefusal(ctx: ActionContext<{ code: string }>, scene: SmsScene, mobile: string): Promise<AccountAnswer | null> {
   const code = ctx.params.code.trim()
   if (!isSmsCode(code)) return refuse(AnswerCodes.INVALID_PARAMS, BAD_CODE)
-  const check: SmsCheck = ctx.smsCodes.check(scene, mobile, code, ctx.deviceKey)
+  const check: SmsCheck = await ctx.smsCodes.check(scene, mobile, code, ctx.deviceKey)
   if (check === 'ok') return null
   return check === 'wrong'
     ? refuse(AnswerCodes.SMS_CODE_WRONG, '验证码错误')
@@ -41,7 +42,7 @@ export const sendSmsCode = openAction(ACCOUNT_PARAMS.sendSmsCode, async (ctx) =>
   if (scene === 'bind-mobile-by-sms' && !ctx.caller.uid) return notLoggedIn()
 
   const sendable = scene !== 'reset-pwd-by-sms' || (await findOpenUserBy(ctx.engine, 'mobile', mobile)) !== undefined
-  const issued = sendable ? ctx.smsCodes.issue(scene, mobile, ctx.deviceKey) : ctx.smsCodes.issueNone(scene, mobile, ctx.deviceKey)
+  const issued = await ctx.smsCodes.issue(scene, mobile, { deviceKey: ctx.deviceKey, address: ctx.clientAddress }, sendable)
   if (!issued.ok) {
     return issued.reason === 'too-frequent'
       ? refuse(AnswerCodes.SMS_TOO_FREQUENT, '发送过于频繁，请稍后再试')
@@ -55,7 +56,7 @@ export const sendSmsCode = openAction(ACCOUNT_PARAMS.sendSmsCode, async (ctx) =>
 export const loginBySms = openAction(ACCOUNT_PARAMS.loginBySms, async (ctx) => {
   const mobile = mobileOf(ctx)
   if (mobile === null) return refuse(AnswerCodes.INVALID_PARAMS, BAD_MOBILE)
-  const refusal = codeRefusal(ctx, 'login-by-sms', mobile)
+  const refusal = await codeRefusal(ctx, 'login-by-sms', mobile)
   if (refusal) return refusal
   const { uid, created } = await ctx.engine.transaction(async (tx) => {
     const user = await findOpenUserBy(tx, 'mobile', mobile)
@@ -72,15 +73,14 @@ export const resetPwdBySmsCode = openAction(ACCOUNT_PARAMS.resetPwdBySmsCode, as
   const { password } = ctx.params
   const problem = passwordProblem(password)
   if (problem) return refuse(AnswerCodes.INVALID_PARAMS, problem)
-  const refusal = codeRefusal(ctx, 'reset-pwd-by-sms', mobile)
+  const refusal = await codeRefusal(ctx, 'reset-pwd-by-sms', mobile)
   if (refusal) return refusal
   const user = await findOpenUserBy(ctx.engine, 'mobile', mobile)
   if (!user) return refuse(AnswerCodes.SMS_CODE_EXPIRED, '验证码已失效，请重新获取')
   const uid = user._id as string
   await ctx.tokens.endSessions(uid, { password: await hashPassword(password) })
   if (ctx.caller.uid === uid) ctx.dropRenewal()
-  ctx.loginFailures.clear(`user:${mobile}`)
-  if (typeof user.username === 'string') ctx.loginFailures.clear(`user:${user.username}`)
+  await ctx.loginFailures.clear([failureKeys.account(uid)])
   return ok('密码重置成功')
 })
 
@@ -99,7 +99,7 @@ async function bindMobile(ctx: SignedInContext, mobile: string): Promise<Account
 export const bindMobileBySms = signedInAction(ACCOUNT_PARAMS.bindMobileBySms, async (ctx) => {
   const mobile = mobileOf(ctx)
   if (mobile === null) return refuse(AnswerCodes.INVALID_PARAMS, BAD_MOBILE)
-  const refusal = codeRefusal(ctx, 'bind-mobile-by-sms', mobile)
+  const refusal = await codeRefusal(ctx, 'bind-mobile-by-sms', mobile)
   if (refusal) return refusal
   return bindMobile(ctx, mobile)
 })

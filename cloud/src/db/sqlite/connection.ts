@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { ProtocolError, matches, type Condition, type JsonRecord } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
+import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
 import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
 import { Shapes, shapesOf, type ShapeEntry, type ShapeKind } from './shapes.ts'
@@ -152,7 +153,7 @@ export class Connection {
         try {
           insert.run(idOf(record), docOf(record))
         } catch (e) {
-          if (isUniqueViolation(e)) throw new ProtocolError('INVALID_VALUE', '记录编号已存在')
+          if (isUniqueViolation(e)) throw uniqueRefusal(e)
           throw e
         }
       }
@@ -164,7 +165,14 @@ export class Connection {
     this.writeNow(() => {
       if (!this.hasTable(collection)) return
       const update = this.statement(`UPDATE ${tableOf(collection)} SET doc = ? WHERE id = ?`)
-      for (const record of records) update.run(docOf(record), idOf(record))
+      for (const record of records) {
+        try {
+          update.run(docOf(record), idOf(record))
+        } catch (e) {
+          if (isUniqueViolation(e)) throw uniqueRefusal(e)
+          throw e
+        }
+      }
       this.learnShapes(collection, records)
     })
   }
@@ -177,13 +185,15 @@ export class Connection {
     })
   }
 
-  ensureIndex(collection: string, fields: string[]): void {
+  ensureIndex(collection: string, fields: string[], options: IndexOptions = {}): void {
     if (fields.length === 0) throw new ProtocolError('INVALID_FIELD', '索引需要字段')
     const expressions = fields.map(indexExpression)
     this.writeNow(() => {
       this.makeTable(collection)
-      const name = `"ix_${collection}:${fields.join(',')}"`
-      this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${tableOf(collection)} (${expressions.join(', ')})`)
+      // SQLite's unique indexes let any number of rows hold NULL, so records without the field are free.
+      const [kind, prefix] = options.unique ? ['UNIQUE INDEX', 'ux'] : ['INDEX', 'ix']
+      const name = `"${prefix}_${collection}:${fields.join(',')}"`
+      this.db.exec(`CREATE ${kind} IF NOT EXISTS ${name} ON ${tableOf(collection)} (${expressions.join(', ')})`)
     })
   }
 
@@ -264,6 +274,12 @@ function idOf(record: JsonRecord): string {
 function docOf(record: JsonRecord): string {
   const { _id, ...rest } = record
   return JSON.stringify(rest)
+}
+
+/** A refusal for a write that would break a unique index: of the record ids, or one made unique on fields. */
+function uniqueRefusal(e: unknown): ProtocolError {
+  const onFields = String((e as { message?: unknown }).message).includes(`index 'ux_`)
+  return new ProtocolError('INVALID_VALUE', onFields ? '与已有记录重复' : '记录编号已存在')
 }
 
 function isUniqueViolation(e: unknown): boolean {

@@ -1,5 +1,6 @@
 import type { Condition, JsonRecord } from '@community/protocol'
 import type { Driver, SelectQuery } from '../driver.ts'
+import type { IndexOptions } from '../types.ts'
 import { Connection } from './connection.ts'
 
 /** The record calls of a driver, each one synchronous step on the connection, run the way `run` decides. */
@@ -24,8 +25,8 @@ abstract class ConnectionCalls implements Driver {
   delete(collection: string, where: Condition): Promise<number> {
     return this.run(() => this.connection.delete(collection, where))
   }
-  ensureIndex(collection: string, fields: string[]): Promise<void> {
-    return this.run(() => this.connection.ensureIndex(collection, fields))
+  ensureIndex(collection: string, fields: string[], options?: IndexOptions): Promise<void> {
+    return this.run(() => this.connection.ensureIndex(collection, fields, options))
   }
 }
 
