@@ -37,11 +37,12 @@ async function reopenDoorPage(page: Page): Promise<number> {
   return doorPage(page)
 }
 
+// Addresses are looked for as host and port: a bare ":28096" also occurs in minified data tables.
 test('the built app holds no platform password or address', () => {
   const dist = process.env.E2E_APP_DIST as string
   const files = fs.readdirSync(dist, { recursive: true, withFileTypes: true }).filter((f) => f.isFile() && /\.(js|html|css|json|map)$/.test(f.name))
   expect(files.length).toBeGreaterThan(0)
-  const forbidden = [process.env.E2E_IOT_PASSWORD as string, `:${process.env.E2E_IOT_PORT}`, `:${process.env.E2E_GATE_PORT}`, '/api/auth/login', '/api/plugins/rpc', '/list/gate', 'setGpioStatus', 'ts_kv', '127.0.0.1:8090', '127.0.0.1:9888']
+  const forbidden = [process.env.E2E_IOT_PASSWORD as string, `127.0.0.1:${process.env.E2E_IOT_PORT}`, `127.0.0.1:${process.env.E2E_GATE_PORT}`, `localhost:${process.env.E2E_IOT_PORT}`, `localhost:${process.env.E2E_GATE_PORT}`, '/api/auth/login', '/api/plugins/rpc', '/list/gate', 'setGpioStatus', 'ts_kv', '127.0.0.1:8090', '127.0.0.1:9888']
   for (const file of files) {
     const text = fs.readFileSync(path.join(file.parentPath, file.name), 'utf8')
     for (const word of forbidden) expect(text.includes(word), `${word} in ${file.name}`).toBe(false)
