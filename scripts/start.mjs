@@ -22,7 +22,11 @@ function newestIn(dir) {
 
 function needsBuild() {
   if (!fs.existsSync(built)) return true
-  const sources = Math.max(newestIn(path.join(root, 'app/src')), fs.statSync(path.join(root, 'app/index.html')).mtimeMs)
+  const sources = Math.max(
+    newestIn(path.join(root, 'app/src')),
+    newestIn(path.join(root, 'app/build')),
+    ...['app/index.html', 'app/vite.config.ts'].map((file) => fs.statSync(path.join(root, file)).mtimeMs),
+  )
   return sources > fs.statSync(built).mtimeMs
 }
 
