@@ -11,7 +11,7 @@ import { doorRoutes } from './doors/routes.ts'
 import { appRoutes } from './static.ts'
 import { paymentRoutes } from './payments/routes.ts'
 import { seedDemo } from './seed/index.ts'
-import { loggerOptions, requestLog } from './logging.ts'
+import { loggerOptions } from './logging.ts'
 
 /** How the service's Fastify instance is made (route tests make theirs the same way). */
 export function serverOptions(settings: Pick<Settings, 'logLevel' | 'bodyLimit'>): FastifyServerOptions {
@@ -30,7 +30,6 @@ export function serverOptions(settings: Pick<Settings, 'logLevel' | 'bodyLimit'>
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(settings))
   app.setErrorHandler(answerError)
-  await app.register(requestLog)
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 'NOT_FOUND', message: '没有这个地址' }))
 
   const engine = await openEngine(settings)

@@ -1,27 +1,27 @@
-import type { FastifyPluginAsync, FastifyServerOptions } from 'fastify'
-import fp from 'fastify-plugin'
-import pino from 'pino'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Settings } from './settings.ts'
 
 /**
- * The service's logger: pino at the configured level, written to standard output without
- * blocking. A line is handed to the system as soon as the previous write has finished, so under
- * load many lines go out in one write instead of one blocking write each; what is still pending
- * when the process exits is written out then. Fastify's own two lines per request are left out
- * in favour of the one line of `requestLog`.
+ * Fastify's request lines, one per request instead of two: nothing when a request comes in, and
+ * when it is answered its method, address, status and time taken (an answer that failed on the
+ * way out is logged as an error, as Fastify does). Every other line of Fastify's stays as it is.
  */
-export function loggerOptions(level: Settings['logLevel']): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
-  if (level === 'silent') return { logger: false }
-  return {
-    logger: { level, redact: ['req.headers.authorization'] },
-    disableRequestLogging: true,
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  /** A request for no route is answered 404, and that answer has its line. */
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return
+    const ms = Math.round(reply.elapsedTime * 100) / 100
+    if (error) reply.log.error({ method: request.method, url: request.url, statusCode: reply.statusCode, ms, err: error }, 'request errored')
+    else reply.log.info({ method: request.method, url: request.url, statusCode: reply.statusCode, ms }, 'request')
   }
 }
 
-/** One info line per answered request: method, address, status and time taken. */
-export const requestLog: FastifyPluginAsync = fp(async (app) => {
-  if ((pino.levels.values[app.log.level] ?? Infinity) > pino.levels.values.info) return
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
-  })
-})
+/** The service's logger: pino at the configured level on standard output, one line per request. */
+export function loggerOptions(level: Settings['logLevel']): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  if (level === 'silent') return { logger: false }
+  return { logger: { level, redact: ['req.headers.authorization'] }, logController: new OneLineRequestLog() }
+}

@@ -1,9 +1,9 @@
 import { Writable } from 'node:stream'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { requestLog } from '../src/logging.ts'
+import { OneLineRequestLog } from '../src/logging.ts'
 
-/** A Fastify app logging at `level` into memory, with the request log and one route. */
+/** A Fastify app logging at `level` into memory, with our request lines and one route. */
 async function appLoggingAt(level: string) {
   const lines: Record<string, unknown>[] = []
   const stream = new Writable({
@@ -12,8 +12,7 @@ async function appLoggingAt(level: string) {
       done()
     },
   })
-  const app = Fastify({ logger: { level, stream }, disableRequestLogging: true })
-  await app.register(requestLog)
+  const app = Fastify({ logger: { level, stream }, logController: new OneLineRequestLog() })
   app.get('/api/thing', async () => ({ code: 0 }))
   return { app, lines }
 }
