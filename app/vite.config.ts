@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress, routeLinkTags, sharpEncoder, writeWebp, type ChunkInfo } from './build/serving.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -23,8 +24,45 @@ function staticFolder(): Plugin {
         fs.createReadStream(file).pipe(res)
       })
     },
-    closeBundle() {
+    // Copied while the bundle is written, so that closeBundle steps find the pictures in place.
+    writeBundle() {
       fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
+/** The two tab pages: the home tab opens first, the other is fetched once the browser is idle. */
+const HOME_ROUTE = 'pages/main_page/main_page'
+const OTHER_TABS = ['pages/ucenter/ucenter']
+
+/**
+ * The built app made cheap to fetch: the home tab's chunk preloaded from index.html and the other
+ * tab's prefetched, WebP beside each PNG (served in its place to browsers that take WebP), and
+ * brotli and gzip copies of every text file, served by content negotiation.
+ */
+function lightServing(): Plugin {
+  let outDir = ''
+  let base = '/'
+  return {
+    name: 'community-light-serving',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const tags = routeLinkTags(ctx.bundle as unknown as Record<string, ChunkInfo>, base, { preload: HOME_ROUTE, prefetch: OTHER_TABS })
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+    async closeBundle() {
+      const encode = await sharpEncoder()
+      if (encode) await writeWebp(path.join(outDir, 'static'), encode)
+      else this.warn('sharp is not available: the pictures stay PNG only')
+      await precompress(outDir)
     },
   }
 }
@@ -48,7 +86,7 @@ export function vantControls(options: { dts: boolean } = { dts: true }): Plugin 
 export default defineConfig({
   base: '/own/',
   publicDir: false,
-  plugins: [vue(), vantControls(), staticFolder()],
+  plugins: [vue(), vantControls(), staticFolder(), lightServing()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -132,6 +132,8 @@ test('an administrator changes a complaint through 修改 and removes it through
 
   const admin = await signedIn(browser, 'admin')
   await openRoute(admin, 'pages/ap-complaint/list')
+  // the entry page draws first: its search field must not take the text meant for the list's
+  await expect(admin.locator('.ph-page[data-route="pages/ap-complaint/list"]').filter({ visible: true })).toBeVisible()
   await admin.getByRole('searchbox').fill(subject)
   await admin.getByRole('searchbox').press('Enter')
   await expect(admin.locator('.list-card')).toHaveCount(1)

@@ -11,11 +11,12 @@ import { doorRoutes } from './doors/routes.ts'
 import { appRoutes } from './static.ts'
 import { paymentRoutes } from './payments/routes.ts'
 import { seedDemo } from './seed/index.ts'
+import { loggerOptions } from './logging.ts'
 
 /** How the service's Fastify instance is made (route tests make theirs the same way). */
 export function serverOptions(settings: Pick<Settings, 'logLevel' | 'bodyLimit'>): FastifyServerOptions {
   return {
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    ...loggerOptions(settings.logLevel),
     bodyLimit: settings.bodyLimit,
     // Keys like __proto__ and constructor.prototype in JSON bodies are refused outright.
     onProtoPoisoning: 'error',

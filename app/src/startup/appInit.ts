@@ -6,7 +6,7 @@
 import { cloud, device, imagePicker, network, signIn, ui, type OAuthService } from '@/platform'
 import { appConfig } from '@/config/appConfig'
 import { getApp } from './globalApp.ts'
-import { checkVersion } from './upgrade.ts'
+import { checkVersion, type VersionCheck } from './upgrade.ts'
 import { installRouteGuard } from '@/navigation/routeGuard'
 import { createLogger } from '@/common/log'
 import { cloudCallInterceptor, onDBError, onDBRefreshToken } from './interceptors.ts'
@@ -36,8 +36,11 @@ export async function filterLoginMethods(): Promise<string[]> {
   return kept
 }
 
-/** Records the installed version on the application object, then asks whether a newer one exists. */
-export async function checkAppVersion(): Promise<void> {
+/**
+ * Records the installed version on the application object, then asks whether a newer one exists
+ * (or takes the answer of `check`, a version check already under way).
+ */
+export async function checkAppVersion(check?: Promise<VersionCheck>): Promise<void> {
   try {
     const system = device.getSystemInfo()
     const appid = system.appId
@@ -51,7 +54,7 @@ export async function checkAppVersion(): Promise<void> {
     const chosen = runtime.versionCode > installed.versionCode ? runtime : installed
     const app = getApp()
     app.appVersion = { ...chosen, appid, hasNew: false }
-    const result = await checkVersion()
+    const result = await (check ?? checkVersion())
     if (result.code > 0) app.appVersion.hasNew = true
   } catch (e) {
     log.warn('检查版本失败', e)
@@ -85,13 +88,14 @@ export function networkStatusToast(): void {
   })
 }
 
-export async function appInit(): Promise<void> {
+/** `versions`: the launch's version check, so that the cloud is asked once. */
+export async function appInit(versions?: Promise<VersionCheck>): Promise<void> {
   const methods = await filterLoginMethods()
   appConfig.router.login = methods
   setTimeout(() => {
     getApp().globalData.config = appConfig
   }, 1)
-  void checkAppVersion()
+  void checkAppVersion(versions)
   chooseImagePermissionInterceptor()
   const db = cloud.database()
   db.on('error', onDBError)

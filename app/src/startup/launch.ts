@@ -4,7 +4,7 @@
 import { frame } from '@/platform'
 import { i18n, t } from '@/lang'
 import { getApp } from './globalApp.ts'
-import { checkUpdate } from './upgrade.ts'
+import { checkUpdate, checkVersion } from './upgrade.ts'
 import { appInit } from './appInit.ts'
 import { onDoorButtonTap } from '@/navigation/onDoorButtonTap'
 import { createLogger } from '@/common/log'
@@ -13,12 +13,14 @@ import { startUpDone } from './started.ts'
 const log = createLogger('startup/launch.ts')
 
 export function onLaunch(): void {
-  void checkUpdate()
+  // One read of app-versions answers both the update flow and the version record of appInit.
+  const versions = checkVersion()
+  void checkUpdate(versions)
   log.info('App Launch')
   const globalData = getApp().globalData
   globalData.$i18n = i18n
   globalData.$t = (key: string) => t(key)
-  appInit()
+  appInit(versions)
     .catch((e: unknown) => log.error('启动失败', e))
     .finally(startUpDone)
   frame.onMidButtonTap(() => {

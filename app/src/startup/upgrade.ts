@@ -53,10 +53,11 @@ export async function checkVersion(): Promise<VersionCheck> {
 /**
  * The check-and-update flow started at launch: the popup page shows a newer version. A signed-out
  * user is not sent to the login screen for it; the version badge of the user center still shows.
+ * `check` is a version check already under way (launch shares one with the start-up routine).
  */
-export async function checkUpdate(): Promise<void> {
+export async function checkUpdate(check?: Promise<VersionCheck>): Promise<void> {
   try {
-    const result = await checkVersion()
+    const result = await (check ?? checkVersion())
     if (result.code <= 0 || !guardAllows(`/${UPGRADE_POPUP_PAGE}`)) return
     const query = [
       `version=${encodeURIComponent(result.version ?? '')}`,

@@ -68,6 +68,19 @@ describe('launch and start-up order', () => {
     expect(getApp().globalData.appVersion).toEqual({})
   })
 
+  it('reads app-versions once at launch: the update popup and the version record share the answer', async () => {
+    p.nav.setPages(['/pages/main_page/main_page'])
+    p.storage.setStorageSync('uni_id_token', 't')
+    p.storage.setStorageSync('uni_id_token_expired', Date.now() + 60_000)
+    p.cloud.db.seed('app-versions', [{ appid: 'lanxi-community', version: '1.3.0', versionCode: 130, content: '修复问题', url: '' }])
+    p.signIn.providers = { value: [] }
+    onLaunch()
+    await flush(40)
+    expect(p.cloud.dbRequests.filter((r) => r.collection === 'app-versions')).toHaveLength(1)
+    expect(getApp().appVersion).toMatchObject({ hasNew: true })
+    expect(p.nav.passed.map((n) => n.url)).toEqual(['/pages/uni-upgrade/upgrade-popup?version=1.3.0&message=%E4%BF%AE%E5%A4%8D%E9%97%AE%E9%A2%98&url='])
+  })
+
   it('a failed service list is logged and start-up still installs everything', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     p.signIn.providers = { error: new Error('no services') }

@@ -128,3 +128,32 @@ describe('the gated shortcuts', () => {
     expect(p.nav.lastUrl()).toBe('/pages/pq-patrol-tasks-log/add')
   })
 })
+
+describe('what the home page fetches', () => {
+  const BANNERS = [
+    { _id: 'b1', title: '一', category_id: '主页', open_url: '', bannerfile: { url: '/static/banners/home-1.png' } },
+    { _id: 'b2', title: '二', category_id: '主页', open_url: '', bannerfile: { url: '/static/banners/home-2.png' } },
+    { _id: 'b3', title: '门', category_id: '门禁设备', open_url: '', bannerfile: { url: '/static/banners/door-1.png' } },
+  ]
+  const pictures = (w: Wrapper, selector: string) => w.findAll(`${selector} img`)
+
+  it.each<[User, string, string, string[]]>([
+    [MOVED_IN, '.resident-view', '.staff-view', ['eager', 'high']],
+    [STAFF, '.staff-view', '.resident-view', ['lazy', 'auto']],
+  ])('%o: one banner read for both views, and the hidden view defers every picture', async (user, shown, hidden, top) => {
+    const p = setUp(user)
+    seedResidents(p)
+    p.cloud.db.seed('opendb-banner', BANNERS)
+    const { wrapper } = await mountHome(p)
+    const reads = p.cloud.dbRequests.filter((r) => r.collection === 'opendb-banner')
+    expect(reads).toHaveLength(1)
+    expect(reads[0]).toMatchObject({ fields: ['_id', 'bannerfile', 'open_url', 'title', 'category_id'] })
+    for (const view of ['.staff-view', '.resident-view']) {
+      expect(wrapper.findAll(`${view} .banner-image`).map((i) => i.attributes('alt'))).toEqual(['一', '二'])
+    }
+    expect(pictures(wrapper, hidden).map((i) => i.attributes('loading'))).toEqual(pictures(wrapper, hidden).map(() => 'lazy'))
+    expect(pictures(wrapper, shown).length).toBeGreaterThan(0)
+    const picture = wrapper.get('.resident-picture')
+    expect([picture.attributes('loading'), picture.attributes('fetchpriority')]).toEqual(top)
+  })
+})

@@ -1,0 +1,29 @@
+import { expect, test, type Response } from '@playwright/test'
+import { openRoute } from './support'
+
+test.describe('how the app is served', () => {
+  test('the entry script arrives compressed, hashed assets are immutable, the document is revalidated, pictures come as WebP', async ({ page }) => {
+    const responses: Response[] = []
+    page.on('response', (r) => responses.push(r))
+    await openRoute(page)
+    await expect(page.getByPlaceholder('输入搜索关键词')).toBeVisible()
+    await expect(page.locator('.resident-picture')).toHaveJSProperty('complete', true)
+
+    const document = responses.find((r) => new URL(r.url()).pathname === '/own/')!
+    expect(document, 'the entry document').toBeTruthy()
+    expect(await document.headerValue('cache-control')).toBe('no-cache')
+    const entrySrc = await page.locator('script[type="module"][src*="/own/assets/index-"]').getAttribute('src')
+    const entry = responses.find((r) => new URL(r.url()).pathname === entrySrc)!
+    expect(entry, `the entry script ${entrySrc}`).toBeTruthy()
+    expect(['br', 'gzip']).toContain(await entry.headerValue('content-encoding'))
+    expect(await entry.headerValue('vary')).toMatch(/accept-encoding/i)
+    expect(await entry.headerValue('cache-control')).toBe('public, max-age=31536000, immutable')
+    // the home tab's chunk is named in the document, so it starts loading with the entry script
+    await expect(page.locator('link[rel="modulepreload"][href*="/own/assets/main_page-"]')).toHaveCount(1)
+
+    const picture = responses.find((r) => new URL(r.url()).pathname === '/own/static/images/bg_2.png')!
+    expect(picture, 'the top picture').toBeTruthy()
+    expect(await picture.headerValue('content-type')).toBe('image/webp')
+    expect((await picture.body()).length).toBeLessThan(30_000)
+  })
+})
