@@ -105,6 +105,7 @@ beforeEach(async () => {
   sim.appPayRequests.length = 0
   sim.notices.length = 0
   sim.outcome = 'success'
+  sim.prepareDelayMs = 0
 })
 
 afterAll(async () => {
@@ -146,6 +147,8 @@ describe('paying a bill', () => {
   })
 
   it('makes one payment of a bill paid twice at once, and the bill becomes paid once', async () => {
+    // the service takes its time, so the second request surely comes while the first is prepared
+    sim.prepareDelayMs = 1000
     const [a, b] = await Promise.all([call('owner', 'pay', { goodsOrderId: 'waiting' }), call('owner', 'pay', { goodsOrderId: 'waiting' })])
     expect(sim.appPayRequests).toHaveLength(1)
     expect((a.payment as JsonRecord).prepayid).toBe((b.payment as JsonRecord).prepayid)

@@ -51,6 +51,8 @@ interface Order {
 export interface PaymentSimulator {
   outcome: PaymentOutcome
   confirmDelayMs: number
+  /** Milliseconds `/app_pay` takes to answer, as a busy service would. Default 0. */
+  prepareDelayMs: number
   /** Every `/app_pay` request, in order. */
   readonly appPayRequests: { out_trade_no: string; money: string; description: string; order_id: string }[]
   /** Notices sent to the cloud, with the cloud's HTTP status (0: no answer). */
@@ -115,6 +117,7 @@ export function buildPaymentService(options: PaymentServiceOptions): FastifyInst
   const simulator: PaymentSimulator = {
     outcome: options.outcome ?? 'success',
     confirmDelayMs: options.confirmDelayMs ?? 3000,
+    prepareDelayMs: 0,
     appPayRequests: [],
     notices: [],
     orders: new Map(),
@@ -153,6 +156,7 @@ export function buildPaymentService(options: PaymentServiceOptions): FastifyInst
   app.post('/app_pay', { schema: appPaySchema }, async (request): Promise<AppPayAnswer & { message?: string }> => {
     const { money, out_trade_no, description, order_id } = request.body as { money: string; out_trade_no: string; description: string; order_id: string }
     simulator.appPayRequests.push({ money, out_trade_no, description, order_id })
+    if (simulator.prepareDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, simulator.prepareDelayMs))
     let order = simulator.orders.get(out_trade_no)
     if (order && order.state !== 'NOTPAY') return { status: 400, message: '该订单已支付' }
     if (!order) {
