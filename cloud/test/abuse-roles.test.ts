@@ -7,7 +7,7 @@ import type { Engine } from '../src/db/types.ts'
 import { readSettings } from '../src/settings.ts'
 import { startService, type TestService } from './accounts-service.ts'
 
-// Roles, through the real service with real tokens.
+// Roles and account joins, through the real service with real tokens.
 
 const PASSWORD = 'roles-test-123'
 const ACCOUNTS = {
@@ -93,5 +93,55 @@ describe('a change of role or status takes effect at the very next call', () => 
     const info = await service.call('getUserInfo', {}, { token: token.admin2 })
     expect(info.code).toBe(0)
     expect(decodeJwt(info.token as string)).toMatchObject({ uid: uid.admin2, role: [], permission: [] })
+  })
+})
+
+describe('joins to the accounts', () => {
+  let complaintId: string
+  beforeEach(async () => {
+    await raw.insert('ov-ren', [{ uni_id_ov_users: uid.resident, housing_name: ['H1'], create_date: 1 }])
+    await raw.insert('opendb-news-articles', [{ title: '通知', user_id: uid.admin, article_status: 1 }])
+    // The resident writes another account's id into a field of his own complaint.
+    const added = await db('resident', {
+      action: 'add',
+      collection: 'ap-complaint',
+      data: { pma_name: '岚溪国际城', housing_name: 'H1', applicant_subject: '噪音', applicant_comment: uid.victim, contact: uid.victim, contact_tel: '13800000000' },
+    })
+    expect(added.body.code).toBe(0)
+    complaintId = added.body.id as string
+    await raw.update('ap-complaint', eq('_id', complaintId), { set: { process_id: uid.staff } })
+  })
+
+  const join = (collection: string, field: string) => ({
+    action: 'get',
+    collection,
+    fields: [field],
+    join: [{ field, collection: 'uni-id-users', key: '_id' }],
+  })
+  const namesIn = (body: JsonRecord, field: string) => (body.data as JsonRecord[]).flatMap((r) => (r[field] as JsonRecord[]).map((u) => u.username))
+
+  it.each([
+    ['resident', 'opendb-news-articles', 'user_id', ['admin1']],
+    ['resident', 'ap-complaint', 'applicant_id', ['resident1']],
+    ['resident', 'ap-complaint', 'process_id', ['staff1']],
+    ['staff', 'ap-complaint', 'applicant_id', ['resident1']],
+    ['admin', 'ap-complaint', 'contact', ['victim-name']],
+  ] as const)('%s joins %s.%s and sees the user names', async (who, collection, field, names) => {
+    const answer = await db(who, join(collection, field))
+    expect(answer.body.code).toBe(0)
+    expect(namesIn(answer.body, field)).toEqual(names)
+  })
+
+  it.each([
+    ['resident', 'ap-complaint', 'contact'],
+    ['resident', 'ap-complaint', 'applicant_comment'],
+    ['staff', 'ap-complaint', 'contact'],
+    ['resident', 'opendb-news-articles', 'title'],
+    ['resident', 'ov-ren', 'uni_id_ov_users'],
+  ] as const)('%s may not join %s.%s to the accounts', async (who, collection, field) => {
+    const answer = await db(who, join(collection, field))
+    expect(answer.status).toBe(403)
+    expect(answer.body.code).toBe('PERMISSION_DENIED')
+    expect(JSON.stringify(answer.body)).not.toContain('victim-name')
   })
 })
