@@ -1,13 +1,15 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { decodeJwt } from 'jose'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { eq, type JsonRecord } from '@community/protocol'
 import { createAccount } from '../src/accounts/create-account.ts'
-import { openEngine } from '../src/db/index.ts'
+import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
 import { readSettings } from '../src/settings.ts'
 import { startService, type TestService } from './accounts-service.ts'
 
-// Roles and account joins, through the real service with real tokens.
+// Roles, account joins and the database file, through the real service with real tokens.
 
 const PASSWORD = 'roles-test-123'
 const ACCOUNTS = {
@@ -143,5 +145,27 @@ describe('joins to the accounts', () => {
     expect(answer.status).toBe(403)
     expect(answer.body.code).toBe('PERMISSION_DENIED')
     expect(JSON.stringify(answer.body)).not.toContain('victim-name')
+  })
+})
+
+describe('the database file', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777
+
+  it('and its WAL and shared-memory files are readable by their owner alone', async () => {
+    await db('admin', { action: 'add', collection: 'opendb-banner', data: { title: 'x' } })
+    const file = path.join(service.dir, DATABASE_FILE)
+    expect(modeOf(service.dir)).toBe(0o700)
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) expect([f, modeOf(f)]).toEqual([f, 0o600])
+  })
+
+  it('left readable by others from before is made the owner\'s alone when opened', async () => {
+    const dir = fs.mkdtempSync(path.join(service.dir, 'older-'))
+    const file = path.join(dir, DATABASE_FILE)
+    fs.writeFileSync(file, '', { mode: 0o644 })
+    fs.chmodSync(file, 0o644)
+    const engine = await openEngine({ dataDir: dir })
+    await engine.insert('notes', [{ v: 1 }])
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) expect([f, modeOf(f)]).toEqual([f, 0o600])
+    await engine.close()
   })
 })
