@@ -132,10 +132,10 @@ test('an administrator changes a complaint through 修改 and removes it through
 
   const admin = await signedIn(browser, 'admin')
   await openRoute(admin, 'pages/ap-complaint/list')
-  // the entry page draws first: its search field must not take the text meant for the list's
-  await expect(admin.locator('.ph-page[data-route="pages/ap-complaint/list"]').filter({ visible: true })).toBeVisible()
-  await admin.getByRole('searchbox').fill(subject)
-  await admin.getByRole('searchbox').press('Enter')
+  // The list page's own search bar: the home page's search field stays mounted below it.
+  const listSearch = admin.locator('[data-route="pages/ap-complaint/list"]').getByRole('searchbox')
+  await listSearch.fill(subject)
+  await listSearch.press('Enter')
   await expect(admin.locator('.list-card')).toHaveCount(1)
   await card(admin, subject).click()
   await admin.getByRole('button', { name: '修改', exact: true }).click()

@@ -40,9 +40,8 @@ async function fillVisitor(page: Page, tel: string): Promise<void> {
 /** Staff find the application by the visitor's phone, open it and record that the visitor passed. */
 async function recordPassage(staff: Page, tel: string): Promise<void> {
   await openRoute(staff, 'pages/ap-visitor/list')
-  // the entry page draws first: its search field must not take the text meant for the list's
-  await expect(staff.locator('.ph-page[data-route="pages/ap-visitor/list"]').filter({ visible: true })).toBeVisible()
-  const search = staff.getByRole('searchbox').filter({ visible: true })
+  // The list page's own search bar: the home page's search field stays mounted below it.
+  const search = staff.locator('[data-route="pages/ap-visitor/list"]').getByRole('searchbox')
   await search.fill(tel)
   await search.press('Enter')
   await expect(staff.locator('.list-card:visible')).toHaveCount(1)

@@ -2,11 +2,12 @@ import type { AccessRole } from '@community/protocol'
 
 export { roleFromPermissions, type AccessRole } from '@community/protocol'
 
-/** Who sends a request, decided from the login token alone. */
+/** Who sends a request: the account its login token names, with the roles that account holds now. */
 export interface Caller {
   /** The account id from the token; null for a visitor (no token). */
   uid: string | null
   role: AccessRole
+  /** The account's roles and their permissions as stored at this request. */
   roles: string[]
   permissions: string[]
 }

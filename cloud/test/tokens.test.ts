@@ -83,7 +83,7 @@ describe('refused tokens', () => {
   it('ending the sessions voids every earlier token at once, later ones work', async () => {
     const first = await tokens.issue('u-res')
     const second = await tokens.issue('u-res')
-    expect((await tokens.verify(first.token)).ok).toBe(true) // cached now
+    expect((await tokens.verify(first.token)).ok).toBe(true)
     await tokens.endSessions('u-res')
     await expectFailure(first.token, 'TOKEN_INVALID')
     await expectFailure(second.token, 'TOKEN_INVALID')

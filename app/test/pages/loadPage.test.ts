@@ -13,5 +13,5 @@ describe('page loader', () => {
     const load = loadPage(route)
     expect(load !== null).toBe(isPage)
     if (load) expect(await load).toHaveProperty('setup')
-  })
+  }, 30_000) // the first load of a page transforms its whole module graph
 })

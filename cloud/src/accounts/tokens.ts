@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose'
-import { eq, type JsonValue, type TokenClaims } from '@community/protocol'
+import { eq, type JsonRecord, type JsonValue, type TokenClaims } from '@community/protocol'
 import { roleFromPermissions, type Caller } from '../caller.ts'
 import type { Engine } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
@@ -22,7 +22,11 @@ export type VerifyResult =
 export interface TokenService {
   /** Signs a token for the account with its current roles and permissions. */
   issue(uid: string, engine?: Engine): Promise<IssuedToken>
-  /** Checks signature, expiry and that the account has not ended its sessions since; renews near expiry. */
+  /**
+   * Checks signature and expiry, and that the account is open and has not ended its sessions
+   * since. The caller gets the account's current roles and permissions, not the signed ones; the
+   * token is renewed near its expiry and when those differ from what it names.
+   */
   verify(token: string): Promise<VerifyResult>
   /**
    * Ends every token of the account issued so far (sign-out, password reset, closing), writing
@@ -38,15 +42,7 @@ interface SignedClaims extends TokenClaims {
   epoch: number
 }
 
-interface AccountState {
-  epoch: number
-  closed: boolean
-  seenAt: number
-}
-
 const MAX_TOKEN_LENGTH = 4096
-const STATE_TTL_MS = 60_000
-const STATE_CACHE_SIZE = 10_000
 
 export interface TokenServiceOptions {
   now?: () => number
@@ -56,30 +52,8 @@ export async function createTokenService(settings: Settings, engine: Engine, opt
   // Imported once: handing jose the raw bytes would import the key again on every check.
   const key = await crypto.subtle.importKey('raw', await loadTokenSecret(settings), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
   const now = options.now ?? (() => Date.now())
-  // Account state per uid, so that checking a token costs no read in the common case.
-  const states = new Map<string, AccountState>()
-  // Raised whenever an account's state changes, so that a read that overlapped the change is not cached.
-  let generation = 0
 
-  async function accountState(uid: string): Promise<AccountState | undefined> {
-    const cached = states.get(uid)
-    if (cached && now() - cached.seenAt < STATE_TTL_MS) return cached
-    const before = generation
-    const user = await findUserById(engine, uid)
-    if (!user) return undefined
-    const state = { epoch: tokenEpoch(user), closed: isClosed(user), seenAt: now() }
-    if (generation !== before) return state
-    states.delete(uid)
-    states.set(uid, state)
-    if (states.size > STATE_CACHE_SIZE) states.delete(states.keys().next().value as string)
-    return state
-  }
-
-  async function issue(uid: string, db: Engine = engine): Promise<IssuedToken> {
-    const user = await findUserById(db, uid)
-    if (!user || isClosed(user)) throw new Error('no open account to sign a token for')
-    const role = roleIds(user)
-    const permission = await permissionsOf(db, role)
+  async function sign(uid: string, user: JsonRecord, role: string[], permission: string[]): Promise<IssuedToken> {
     const iat = Math.floor(now() / 1000)
     const exp = iat + settings.tokenLifetimeSeconds
     const claims = { uid, role, permission, epoch: tokenEpoch(user) }
@@ -92,6 +66,13 @@ export async function createTokenService(settings: Settings, engine: Engine, opt
     return { token, tokenExpired: exp * 1000 }
   }
 
+  async function issue(uid: string, db: Engine = engine): Promise<IssuedToken> {
+    const user = await findUserById(db, uid)
+    if (!user || isClosed(user)) throw new Error('no open account to sign a token for')
+    const role = roleIds(user)
+    return sign(uid, user, role, await permissionsOf(db, role))
+  }
+
   async function verify(token: string): Promise<VerifyResult> {
     if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return { ok: false, failure: 'TOKEN_INVALID_WRONG_TOKEN' }
     let claims: SignedClaims
@@ -102,36 +83,33 @@ export async function createTokenService(settings: Settings, engine: Engine, opt
       return { ok: false, failure: e instanceof joseErrors.JWTExpired ? 'TOKEN_INVALID_TOKEN_EXPIRED' : 'TOKEN_INVALID_WRONG_TOKEN' }
     }
     if (!wellFormed(claims)) return { ok: false, failure: 'TOKEN_INVALID_WRONG_TOKEN' }
-    const state = await accountState(claims.uid)
-    if (!state || state.closed || state.epoch !== claims.epoch) return { ok: false, failure: 'TOKEN_INVALID' }
-    const caller: Caller = {
-      uid: claims.uid,
-      role: roleFromPermissions(claims.permission),
-      roles: claims.role,
-      permissions: claims.permission,
-    }
+    // The account as it is now, read at every check (another process may have changed it): a
+    // role or permission taken away, or the account closed, counts from the very next call.
+    const user = await findUserById(engine, claims.uid)
+    if (!user || isClosed(user) || tokenEpoch(user) !== claims.epoch) return { ok: false, failure: 'TOKEN_INVALID' }
+    const roles = roleIds(user)
+    const permissions = await permissionsOf(engine, roles)
+    const caller: Caller = { uid: claims.uid, role: roleFromPermissions(permissions), roles, permissions }
     const exp = claims.exp * 1000
-    if (exp - now() <= settings.tokenRenewWithinSeconds * 1000) {
-      return { ok: true, caller, exp, renewal: await issue(claims.uid) }
+    // A token whose roles are no longer the account's is renewed, so that the app sees them too.
+    const stale = !sameTexts(claims.role, roles) || !sameTexts(claims.permission, permissions)
+    if (stale || exp - now() <= settings.tokenRenewWithinSeconds * 1000) {
+      return { ok: true, caller, exp, renewal: await sign(claims.uid, user, roles, permissions) }
     }
     return { ok: true, caller, exp }
   }
 
   async function endSessions(uid: string, changes: { [field: string]: JsonValue } = {}): Promise<void> {
-    generation++
-    try {
-      await engine.transaction(async (tx) => {
-        const user = await findUserById(tx, uid)
-        if (user) await tx.update(USERS, eq('_id', uid), { set: { ...changes, token_epoch: tokenEpoch(user) + 1 } })
-      })
-    } finally {
-      generation++
-      states.delete(uid)
-    }
+    await engine.transaction(async (tx) => {
+      const user = await findUserById(tx, uid)
+      if (user) await tx.update(USERS, eq('_id', uid), { set: { ...changes, token_epoch: tokenEpoch(user) + 1 } })
+    })
   }
 
   return { issue, verify, endSessions }
 }
+
+const sameTexts = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x))
 
 const strings = (x: unknown): x is string[] => Array.isArray(x) && x.every((v) => typeof v === 'string')
 

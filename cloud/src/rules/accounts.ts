@@ -1,4 +1,4 @@
-import { eq } from '@community/protocol'
+import { APPLICATION_DEFINITIONS, eq } from '@community/protocol'
 import { SECRET_USER_FIELDS } from '../accounts/users.ts'
 import { changedFields, deny, onlyFields } from './checks.ts'
 import { isOwnUploadedFile } from './files.ts'
@@ -26,12 +26,26 @@ const PRIVATE_FIELDS = [
 ]
 
 /**
- * A direct read gives a signed-in user his own record; a join on account ids (the news list's
- * authors) gives anybody the public names of the accounts the joined records name.
+ * The fields that may be joined to the accounts: those that name an author or an applicant and
+ * that only the cloud fills (a news article's author; an application's applicant and handler,
+ * each the caller's own id when written). A field the caller writes freely would let him read
+ * the user name of any account whose id he knows.
+ */
+const ACCOUNT_REFERENCES: Readonly<Record<string, readonly string[]>> = {
+  'opendb-news-articles': ['user_id'],
+  ...Object.fromEntries(APPLICATION_DEFINITIONS.map((definition) => [definition.collection, ['applicant_id', 'process_id']])),
+}
+
+/**
+ * A direct read gives a signed-in user his own record; a join on account ids from a field of
+ * ACCOUNT_REFERENCES (the news list's authors) gives anybody the public names of the accounts the
+ * joined records name. Any other join to the accounts is refused.
  */
 const accountRead: ReadRule = (ctx, context) => {
   if (context.join) {
-    return { scope: context.join.key === '_id' ? 'all' : 'none', shown: ['username'], hidden: [...SECRET_FIELDS, ...PRIVATE_FIELDS] }
+    const { from, field, key } = context.join
+    if (!(Object.hasOwn(ACCOUNT_REFERENCES, from) && ACCOUNT_REFERENCES[from].includes(field))) deny(`不能由 ${from} 的 ${field} 关联账号`)
+    return { scope: key === '_id' ? 'all' : 'none', shown: ['username'], hidden: [...SECRET_FIELDS, ...PRIVATE_FIELDS] }
   }
   return { scope: ctx.uid === '' ? 'none' : eq('_id', ctx.uid), hidden: SECRET_FIELDS }
 }

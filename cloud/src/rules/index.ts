@@ -17,7 +17,7 @@ import type { AccessRules, ReadContext, ReadGrant } from './types.ts'
  * The one evaluator of the access rules. Every collection the cloud knows has one entry in the
  * tables of its family; for each operation the entry of the caller's role decides, and a role
  * without an entry is refused. Writes to a collection with a definition are then held to it
- * (definitions.ts). The role and id come from the login token alone (`Caller`).
+ * (definitions.ts). The id comes from the login token, the role from the account's current roles (`Caller`).
  */
 
 const TABLES: RulesTable = {

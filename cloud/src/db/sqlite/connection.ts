@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import { ProtocolError, matches, type Condition, type JsonRecord } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
@@ -39,6 +40,7 @@ export class Connection {
   constructor(private readonly db: Db) {}
 
   static open(file: string, busyTimeoutMs: number): Connection {
+    ownerOnly(file)
     const db = new Database(file, { timeout: busyTimeoutMs })
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
@@ -258,6 +260,23 @@ export class Connection {
     const insert = this.statement(`INSERT OR IGNORE INTO _shapes (collection, path, kind) VALUES (?, ?, ?)`)
     for (const entry of added) insert.run(collection, entry.path, entry.kind)
     this.shapesVersion = this.statement(`UPDATE _meta SET value = value + 1 WHERE key = ? RETURNING value`).pluck().get(SHAPES_VERSION_KEY) as number
+  }
+}
+
+/**
+ * Makes the database file readable and writable by its owner alone, created so when missing.
+ * SQLite gives the WAL and shared-memory files the mode of the database file; those left from
+ * before are narrowed as well.
+ */
+function ownerOnly(file: string): void {
+  if (file === '' || file === ':memory:' || file.startsWith('file:')) return
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600)
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+    }
   }
 }
 
