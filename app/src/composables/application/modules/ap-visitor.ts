@@ -268,7 +268,7 @@ export const apVisitor: ApplicationModule = {
         heading: '通行凭证',
         rows: [
           { label: '是否同意 :', field: 'process_agree', kind: 'check' },
-          { label: '访客码 :', field: 'visitor_code', kind: 'qrcode' },
+          { label: '访客码 :', field: 'visitor_code', kind: 'qr', withText: true },
         ],
       },
       {
