@@ -35,7 +35,8 @@ export interface CollectionChoices {
  * stays text, for validation to refuse); `houseLookup`: a text input with a search icon that looks
  * up houses of the form's area, and a single choice among what it found; `list`: a multiple choice
  * whose value is the list of the values ticked, keeping stored values it does not offer;
- * `multichoice`: ticks inline among the field's own choices, or else among the entries it holds.
+ * `multichoice`: the same choice in the household forms' inline look (a row of ticks, the required
+ * mark, nothing shown without entries).
  */
 export type FieldControl =
   | 'text' | 'textarea' | 'choice' | 'list' | 'multichoice' | 'image' | 'rating' | 'datetime' | 'switch' | 'number' | 'integer' | 'houseLookup'
@@ -107,12 +108,11 @@ export interface AddContext {
 }
 
 /**
- * `qrcode`: a text shown with its QR code under it; the row is left out while the text is empty.
  * `json`: the value as its JSON text (a list shows as `["a","b"]`). `list` joins a list with
  * blanks, `qr` draws the text as a QR code (the row is left out while the text is empty), `file`
  * shows a picture when the file's type is an image and else a link to it.
  */
-export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'qrcode' | 'json' | 'list' | 'qr' | 'file'
+export type ReadOnlyRowKind = 'text' | 'datetime' | 'image' | 'check' | 'number' | 'json' | 'list' | 'qr' | 'file'
 
 /** One row of a detail card. */
 export interface DetailRow {
@@ -121,6 +121,8 @@ export interface DetailRow {
   kind?: ReadOnlyRowKind
   /** For an image: also show the file's address as a link below the picture. */
   withLink?: boolean
+  /** For a QR code: show its text above a larger code. */
+  withText?: boolean
 }
 
 export interface DetailGroup {

@@ -3,15 +3,18 @@
  * chosen car park; the staff's approval registers him on it (the car space in his resident record,
  * his account among its owners for "业主专用", else among its residents); he rates, which archives it.
  */
-import { CALLER, COLLECTION_DEFINITIONS, eq, fieldNames, fieldRulesOf, recordTemplate } from '@community/protocol'
+import { CALLER, COLLECTION_DEFINITIONS, eq, fieldNames, fieldRulesOf } from '@community/protocol'
 import { ApplicationStatus } from '@/validators'
 import { carSpaceApproval } from '../approvals.ts'
-import { AREA_CHOICES, PROCESS_LOG_HINT, statusChoices, usersTableHint } from '../choices.ts'
-import { allSections } from '../formFields.ts'
 import { moveInGate } from '../gates.ts'
+import {
+  MAIN_AREA, accountFields, adminSection, adminSeesAll, agreeField, applicantPresets, applicantRows, areaField, cardLines, contactFields,
+  contactRows, placeGroup, processCommentField, processLogField, processRows, ratingGroup, ratingLabel, ratingSection, statusField,
+  templateWith, validField,
+} from '../sections.ts'
 import type { ApplicationModule, CollectionChoices, FormFieldSpec, FormLayout } from '../types.ts'
 import { setStatus } from '../workflow.ts'
-import { MAIN_AREA, carSpaceLookup, ensureApplicantRecord, householdEditSections } from './household.ts'
+import { carSpaceLookup, ensureApplicantRecord, householdEditSections } from './household.ts'
 
 const definition = COLLECTION_DEFINITIONS['ap-carspace']
 
@@ -31,15 +34,6 @@ const carSpaceChoice: FormFieldSpec = {
   alwaysEditable: true,
 }
 
-const adminFields: FormFieldSpec[] = [
-  { field: 'applicant_id', label: '申请人ID', control: 'text', hint: usersTableHint('申请人的id，参考') },
-  { field: 'applicant_name', label: '申请人名', control: 'text', hint: usersTableHint('申请人的username，参考') },
-  { field: 'process_id', label: '处理人ID', control: 'text', hint: usersTableHint('处理人的id，参考') },
-  { field: 'process_name', label: '处理人名', control: 'text', hint: usersTableHint('处理人的username， 参考') },
-  { field: 'process_date', label: '处理时间', control: 'datetime' },
-  { field: 'valid', label: '是否生效', control: 'switch' },
-]
-
 function form(page: 'add' | 'edit'): FormLayout {
   const add = page === 'add'
   return [
@@ -47,7 +41,7 @@ function form(page: 'add' | 'edit'): FormLayout {
       key: 'basic',
       heading: '车位入住',
       fields: [
-        { field: 'pma_name', label: '所属区域', control: 'choice', choices: AREA_CHOICES },
+        areaField(),
         carParkChoice,
         carSpaceChoice,
         {
@@ -60,31 +54,16 @@ function form(page: 'add' | 'edit'): FormLayout {
         { field: 'applicant_subject', label: '车位入住主题', control: add ? 'text' : 'textarea', hint: '车位入住主题' },
         { field: 'applicant_comment', label: '车位入住内容', control: 'textarea', hint: '车位入住内容' },
         { field: 'applicant_file', label: '车位入住文件', control: 'image' },
-        { field: 'contact', label: add ? '联系人名' : '联系人', control: 'text', hint: add ? '联系人名' : '联系人' },
-        { field: 'contact_tel', label: '联系电话', control: 'text', hint: '联系电话' },
+        ...contactFields(add ? '联系人名' : '联系人'),
       ],
     },
     {
       key: 'process',
       heading: '车位入住处理',
-      fields: [
-        { field: 'applicant_status', label: '进度状态', control: 'choice', choices: statusChoices('desc') },
-        { field: 'process_agree', label: '是否同意', control: 'switch', alwaysEditable: !add },
-        { field: 'process_comment', label: '处理意见', control: 'textarea', hint: '处理意见' },
-        add
-          ? { field: 'process_log', label: '处理日志', control: 'text', hint: PROCESS_LOG_HINT }
-          : { field: 'process_log', label: '处理日志', control: 'textarea', hint: PROCESS_LOG_HINT, alwaysReadonly: true },
-      ],
+      fields: [statusField('desc'), agreeField(!add), processCommentField(), processLogField(page)],
     },
-    {
-      key: 'rating',
-      heading: '客户评价',
-      fields: [
-        { field: 'applicant_reword', label: add ? '评价等级:' : '评价等级', control: 'rating' },
-        { field: 'applicant_reword_comment', label: '客户评语', control: add ? 'text' : 'textarea', hint: '客户评语' },
-      ],
-    },
-    add ? { key: 'admin', fields: adminFields } : { key: 'admin', heading: '管理信息', fields: adminFields },
+    ratingSection(ratingLabel(page), { comment: add ? 'text' : 'textarea' }),
+    adminSection([...accountFields(), validField()], add ? null : '管理信息'),
   ]
 }
 
@@ -94,14 +73,8 @@ export const apCarspace: ApplicationModule = {
   collection: definition.collection,
   titles: { list: '车位入住', add: '申请入住', edit: '车位入住', detail: '入住单' },
   fieldRules: fieldRulesOf(definition),
-  addTemplate: () => {
-    const { create_date: _stamped, ...template } = recordTemplate(definition)
-    return { ...template, pma_name: MAIN_AREA, process_agree: false }
-  },
-  editTemplate: () => {
-    const { create_date: _stamped, ...template } = recordTemplate(definition)
-    return { ...template, pma_name: MAIN_AREA, process_agree: true }
-  },
+  addTemplate: () => templateWith(definition, { pma_name: MAIN_AREA, process_agree: false }, ['create_date']),
+  editTemplate: () => templateWith(definition, { pma_name: MAIN_AREA, process_agree: true }, ['create_date']),
   fileFields: ['applicant_file'],
   lookups: { carspace: carSpaceLookup('park_name') },
   list: {
@@ -109,25 +82,17 @@ export const apCarspace: ApplicationModule = {
     heading: '我的车位入住单',
     titlePrefix: '',
     titleField: 'carspace_name',
-    lines: [
-      { label: ' 申请时间: ', field: 'create_date', date: true },
-      { label: '申请人名: ', field: 'applicant_name' },
+    lines: cardLines([
       { label: '车位角色: ', field: 'applicant_role' },
       { label: '车位主题: ', field: 'applicant_subject' },
-      { label: '当前进度: ', field: 'applicant_status' },
-    ],
+    ]),
     residentCondition: () => eq('applicant_id', CALLER),
     searchFields: ['carspace_name', 'create_date', 'applicant_name', 'applicant_role', 'applicant_subject', 'applicant_status', 'applicant_reword_comment'],
   },
   add: {
     form: addForm,
-    presets: ({ user }) => ({
-      applicant_id: user._id ?? '',
-      applicant_name: user.nickname ?? '',
-      applicant_status: definition.flow.initialStatus,
-      valid: true,
-    }),
-    sections: (role) => (role === 'admin' ? allSections(addForm, 'edit') : { basic: 'edit' }),
+    presets: applicantPresets(definition),
+    sections: adminSeesAll(addForm),
     houses: 'none',
     beforeValidate: [ensureApplicantRecord],
   },
@@ -145,14 +110,7 @@ export const apCarspace: ApplicationModule = {
     fields: fieldNames(definition).filter((f) => f !== 'create_date'),
     gate: moveInGate,
     groups: [
-      {
-        section: 'basic',
-        heading: '车位信息',
-        rows: [
-          { label: '所属区域 :', field: 'pma_name' },
-          { label: '车位名称 :', field: 'carspace_name' },
-        ],
-      },
+      placeGroup('车位信息', '车位名称 :', 'carspace_name'),
       {
         section: 'basic',
         heading: '用户信息',
@@ -161,33 +119,16 @@ export const apCarspace: ApplicationModule = {
           { label: '车位入住主题 :', field: 'applicant_subject' },
           { label: '车位入住内容 :', field: 'applicant_comment' },
           { label: '车位入住文件 :', field: 'applicant_file', kind: 'image', withLink: true },
-          { label: '申请人ID :', field: 'applicant_id' },
-          { label: '申请人名 :', field: 'applicant_name' },
-          { label: '联系人名 :', field: 'contact' },
-          { label: '联系电话 :', field: 'contact_tel' },
+          ...applicantRows(),
+          ...contactRows(),
         ],
       },
       {
         section: 'process',
         heading: '物业处理',
-        rows: [
-          { label: '进度状态 :', field: 'applicant_status' },
-          { label: '是否同意 :', field: 'process_agree', kind: 'check' },
-          { label: '处理人ID :', field: 'process_id' },
-          { label: '处理人名 :', field: 'process_name' },
-          { label: '处理时间 :', field: 'process_date', kind: 'datetime' },
-          { label: '处理意见 :', field: 'process_comment' },
-          { label: '处理日志 :', field: 'process_log' },
-        ],
+        rows: processRows({ agree: true }),
       },
-      {
-        section: 'rating',
-        heading: '客户评价',
-        rows: [
-          { label: '评价等级 :', field: 'applicant_reword', kind: 'number' },
-          { label: '客户评语 :', field: 'applicant_reword_comment' },
-        ],
-      },
+      ratingGroup(),
     ],
   },
 }

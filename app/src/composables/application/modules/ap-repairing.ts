@@ -4,13 +4,15 @@
  * House decoration is the same module over its own collection with its own texts, so both are
  * made by `houseWorkModule`.
  */
-import { CALLER, COLLECTION_DEFINITIONS, eq, fieldRulesOf, recordTemplate, type ApplicationDefinition } from '@community/protocol'
+import { CALLER, COLLECTION_DEFINITIONS, eq, fieldRulesOf, type ApplicationDefinition } from '@community/protocol'
 import { ApplicationStatus as S } from '@/validators'
-import { AREA_CHOICES, PROCESS_LOG_HINT, statusChoices, usersTableHint } from '../choices.ts'
-import { ANY_STATUS as ANY, defineDecisionTable } from '../decisionTable.ts'
-import { allSections } from '../formFields.ts'
 import { complaintGate } from '../gates.ts'
-import type { ApplicationModule, DetailRow, FormLayout, SectionKey, SectionMode } from '../types.ts'
+import {
+  MAIN_AREA, accountFields, adminSection, adminSeesAll, agreeField, applicantPresets, applicantRows, areaField, cardLines, contactFields,
+  contactRows, handlingEditSections, ownHouseField, placeGroup, processCommentField, processLogField, processRows, ratingGroup, ratingLabel,
+  ratingSection, statusField, templateWith, validField,
+} from '../sections.ts'
+import type { ApplicationModule, DetailRow, FormLayout } from '../types.ts'
 import { setStatus, setStatusByAgreement, stampHandler } from '../workflow.ts'
 
 /** The texts in which repair and decoration differ; `add`/`edit` pairs where the two pages differ. */
@@ -35,17 +37,10 @@ const DETAIL_FIELDS = [
   'process_comment', 'process_fee', 'process_log', 'valid', 'permission',
 ]
 
-const E: SectionMode = 'edit'
-const H: SectionMode = 'hidden'
-
 export function houseWorkModule(definition: ApplicationDefinition, texts: HouseWorkTexts): ApplicationModule {
   /** The complaint's record with the agree switch and the fee (0, never placed in a form, so never written). */
-  const template = (agree: boolean | undefined) => (): Record<string, unknown> => ({
-    ...recordTemplate(definition),
-    pma_name: '岚溪国际城',
-    process_agree: agree,
-    process_fee: 0,
-  })
+  const template = (agree: boolean | undefined) => (): Record<string, unknown> =>
+    templateWith(definition, { pma_name: MAIN_AREA, process_agree: agree, process_fee: 0 })
 
   function form(page: 'add' | 'edit'): FormLayout {
     const add = page === 'add'
@@ -56,61 +51,26 @@ export function houseWorkModule(definition: ApplicationDefinition, texts: HouseW
         key: 'basic',
         heading: texts.heading,
         fields: [
-          { field: 'pma_name', label: '所属区域', control: 'choice', choices: AREA_CHOICES },
-          { field: 'housing_name', label: '选择房屋', control: 'choice', required: true, choices: 'localdata_housing' },
+          areaField(),
+          ownHouseField(),
           { field: 'applicant_subject', label: subject, control: 'text', hint: subject, headingBefore: texts.heading + '内容' },
           { field: 'applicant_comment', label: comment, control: 'textarea', hint: comment },
           { field: 'applicant_file', label: texts.file[page], control: 'image' },
-          { field: 'contact', label: '联系人', control: 'text', hint: '联系人' },
-          { field: 'contact_tel', label: '联系电话', control: 'text', hint: '联系电话' },
+          ...contactFields(),
         ],
       },
       {
         key: 'process',
         heading: texts.heading + '处理',
-        fields: [
-          { field: 'applicant_status', label: '进度状态', control: 'choice', choices: statusChoices(add ? 'desc' : 'asc') },
-          { field: 'process_agree', label: '是否同意', control: 'switch' },
-          { field: 'process_comment', label: '处理意见', control: 'textarea', hint: '处理意见' },
-          add
-            ? { field: 'process_log', label: '处理日志', control: 'text', hint: PROCESS_LOG_HINT }
-            : { field: 'process_log', label: '处理日志', control: 'textarea', hint: PROCESS_LOG_HINT, alwaysReadonly: true },
-        ],
+        fields: [statusField(add ? 'desc' : 'asc'), agreeField(), processCommentField(), processLogField(page)],
       },
-      {
-        key: 'rating',
-        heading: '客户评价',
-        fields: [
-          { field: 'applicant_reword', label: add ? '评价等级:' : '评价等级', control: 'rating' },
-          { field: 'applicant_reword_comment', label: '客户评语', control: 'textarea', hint: '客户评语' },
-        ],
-      },
-      {
-        key: 'admin',
-        heading: '管理信息',
-        fields: [
-          { field: 'applicant_id', label: '申请人ID', control: 'text', hint: usersTableHint('申请人的id，参考') },
-          { field: 'applicant_name', label: '申请人名', control: 'text', hint: usersTableHint('申请人的username，参考') },
-          { field: 'process_id', label: '处理人ID', control: 'text', hint: usersTableHint('处理人的id，参考') },
-          { field: 'process_name', label: '处理人名', control: 'text', hint: usersTableHint('处理人的username， 参考') },
-          { field: 'process_date', label: '处理时间', control: 'datetime' },
-          { field: 'valid', label: '是否生效', control: 'switch' },
-        ],
-      },
+      ratingSection(ratingLabel(page)),
+      adminSection([...accountFields(), validField()]),
     ]
   }
 
   const addForm = form('add')
-  const processRows: DetailRow[] = [
-    { label: '进度状态 :', field: 'applicant_status' },
-    { label: '是否同意 :', field: 'process_agree', kind: 'check' },
-    { label: '处理人ID :', field: 'process_id' },
-    { label: '处理人名 :', field: 'process_name' },
-    { label: '处理时间 :', field: 'process_date', kind: 'datetime' },
-    { label: '处理意见 :', field: 'process_comment' },
-    ...(texts.detail.fee ? [{ label: texts.detail.fee, field: 'process_fee', kind: 'number' as const }] : []),
-    { label: '处理日志 :', field: 'process_log' },
-  ]
+  const fee: DetailRow[] = texts.detail.fee ? [{ label: texts.detail.fee, field: 'process_fee', kind: 'number' }] : []
 
   return {
     collection: definition.collection,
@@ -124,39 +84,20 @@ export function houseWorkModule(definition: ApplicationDefinition, texts: HouseW
       heading: texts.list.heading,
       titlePrefix: '',
       titleField: 'housing_name',
-      lines: [
-        { label: ' 申请时间: ', field: 'create_date', date: true },
-        { label: '申请人名: ', field: 'applicant_name' },
-        { label: texts.list.subjectLine, field: 'applicant_subject' },
-        { label: '当前进度: ', field: 'applicant_status' },
-      ],
+      lines: cardLines([{ label: texts.list.subjectLine, field: 'applicant_subject' }]),
       residentCondition: () => eq('applicant_id', CALLER),
       searchFields: texts.searchFields,
     },
     add: {
       form: addForm,
-      presets: ({ user }) => ({
-        applicant_id: user._id ?? '',
-        applicant_name: user.nickname ?? '',
-        applicant_status: definition.flow.initialStatus,
-        valid: true,
-      }),
-      sections: (role) => (role === 'admin' ? allSections(addForm, 'edit') : { basic: 'edit' }),
+      presets: applicantPresets(definition),
+      sections: adminSeesAll(addForm),
       houses: 'own',
       logsLoadFailure: texts.logsLoadFailure.add,
     },
     edit: {
       form: form('edit'),
-      sections: defineDecisionTable<SectionKey, SectionMode>(
-        ['basic', 'process', 'rating', 'admin'],
-        [
-          //  role       status  basic process rating admin
-          ['admin', ANY, E, E, E, E],
-          ['staff', ANY, H, E, H, H],
-          ['resident', ANY, H, H, E, H],
-        ],
-        H,
-      ),
+      sections: handlingEditSections,
       workflow: {
         admin: [],
         staff: [stampHandler, setStatusByAgreement(S.awaitingRating, S.notAgreed)],
@@ -169,14 +110,7 @@ export function houseWorkModule(definition: ApplicationDefinition, texts: HouseW
       fields: DETAIL_FIELDS,
       gate: complaintGate,
       groups: [
-        {
-          section: 'basic',
-          heading: texts.heading,
-          rows: [
-            { label: '所属区域 :', field: 'pma_name' },
-            { label: '房屋名称 :', field: 'housing_name' },
-          ],
-        },
+        placeGroup(texts.heading),
         {
           section: 'basic',
           heading: texts.heading + '内容',
@@ -184,21 +118,12 @@ export function houseWorkModule(definition: ApplicationDefinition, texts: HouseW
             { label: texts.detail.subject, field: 'applicant_subject' },
             { label: texts.detail.comment, field: 'applicant_comment' },
             { label: texts.detail.file, field: 'applicant_file', kind: 'image', withLink: true },
-            { label: '申请人ID :', field: 'applicant_id' },
-            { label: '申请人名 :', field: 'applicant_name' },
-            { label: '联系人名 :', field: 'contact' },
-            { label: '联系电话 :', field: 'contact_tel' },
+            ...applicantRows(),
+            ...contactRows(),
           ],
         },
-        { section: 'process', heading: texts.heading + '处理', rows: processRows },
-        {
-          section: 'rating',
-          heading: '客户评价',
-          rows: [
-            { label: '评价等级 :', field: 'applicant_reword', kind: 'number' },
-            { label: '客户评语 :', field: 'applicant_reword_comment' },
-          ],
-        },
+        { section: 'process', heading: texts.heading + '处理', rows: processRows({ agree: true, beforeLog: fee }) },
+        ratingGroup(),
       ],
     },
   }

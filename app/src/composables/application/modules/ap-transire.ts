@@ -3,12 +3,15 @@
  * approve or refuse it ("审核通过" / "提交中"), later record the release in a second handling
  * group at "审核通过" ("客户评价" once released); the resident's rating archives it.
  */
-import { CALLER, COLLECTION_DEFINITIONS, eq, fieldRulesOf, recordTemplate } from '@community/protocol'
+import { CALLER, COLLECTION_DEFINITIONS, eq, fieldRulesOf } from '@community/protocol'
 import { ApplicationStatus as S } from '@/validators'
-import { AREA_CHOICES, PROCESS_LOG_HINT, statusChoices, usersTableHint } from '../choices.ts'
 import { ANY_STATUS as ANY, defineDecisionTable } from '../decisionTable.ts'
-import { allSections } from '../formFields.ts'
 import { complaintGate } from '../gates.ts'
+import {
+  MAIN_AREA, adminSection, adminSeesAll, agreeField, applicantAccountFields, applicantPresets, applicantRows, areaField, cardLines,
+  contactFields, contactRows, ownHouseField, placeGroup, processCommentField, processIdField, processLogField, processNameDateFields, processRows,
+  ratingGroup, ratingLabel, ratingSection, statusField, templateWith, validField,
+} from '../sections.ts'
 import type { ApplicationModule, FormLayout, SectionKey, SectionMode } from '../types.ts'
 import { setStatus, setStatusByAgreement, setStatusWhenOn, stampHandler } from '../workflow.ts'
 
@@ -16,14 +19,12 @@ const definition = COLLECTION_DEFINITIONS['ap-transire']
 
 /** The add page's record: no `create_date`, no `permission`; the agree switch neither on nor off. */
 function addTemplate(): Record<string, unknown> {
-  const { create_date: _date, permission: _permission, ...record } = recordTemplate(definition)
-  return { ...record, pma_name: '岚溪国际城', process_agree: '' }
+  return templateWith(definition, { pma_name: MAIN_AREA, process_agree: '' }, ['create_date', 'permission'])
 }
 
 /** The edit page's record: the add page's with `permission` after `valid`. */
 function editTemplate(): Record<string, unknown> {
-  const { create_date: _date, ...record } = recordTemplate(definition)
-  return { ...record, pma_name: '岚溪国际城', process_agree: '' }
+  return templateWith(definition, { pma_name: MAIN_AREA, process_agree: '' }, ['create_date'])
 }
 
 function form(page: 'add' | 'edit'): FormLayout {
@@ -33,31 +34,26 @@ function form(page: 'add' | 'edit'): FormLayout {
       key: 'basic',
       heading: '物品放行',
       fields: [
-        { field: 'pma_name', label: '所属区域', control: 'choice', choices: AREA_CHOICES },
-        { field: 'housing_name', label: '选择房屋', control: 'choice', required: true, choices: 'localdata_housing' },
+        areaField(),
+        ownHouseField(),
         { field: 'transire_begindate', label: '物品放行-开始', control: 'datetime', headingBefore: '物品放行内容' },
         { field: 'transire_enddate', label: '物品放行-结束', control: 'datetime' },
         { field: 'applicant_subject', label: add ? '物品放行' : '物品放行主题', control: 'text', hint: add ? '物品放行' : '物品放行主题' },
         { field: 'applicant_comment', label: add ? '放行内容' : '物品放行内容', control: 'textarea', hint: add ? '放行内容' : '物品放行内容' },
         { field: 'applicant_file', label: add ? '放行文件' : '物品放行文件', control: 'image' },
-        { field: 'contact', label: '联系人', control: 'text', hint: '联系人' },
-        { field: 'contact_tel', label: '联系电话', control: 'text', hint: '联系电话' },
+        ...contactFields(),
       ],
     },
     {
       key: 'process',
       heading: '物品放行处理',
       fields: [
-        { field: 'applicant_status', label: '进度状态', control: 'choice', choices: statusChoices(add ? 'desc' : 'asc') },
-        { field: 'process_agree', label: '是否同意', control: 'switch' },
-        { field: 'process_comment', label: '处理意见', control: 'textarea', hint: '处理意见' },
-        ...(add
-          ? [
-              { field: 'process_name', label: '处理人名', control: 'text' as const, hint: usersTableHint('处理人的username， 参考') },
-              { field: 'process_date', label: '处理时间', control: 'datetime' as const },
-              { field: 'process_log', label: '处理日志', control: 'text' as const, hint: PROCESS_LOG_HINT },
-            ]
-          : [{ field: 'process_log', label: '处理日志', control: 'textarea' as const, hint: PROCESS_LOG_HINT, alwaysReadonly: true }]),
+        statusField(add ? 'desc' : 'asc'),
+        agreeField(),
+        processCommentField(),
+        // the add page asks for the handler here, the edit page in the admin section
+        ...(add ? processNameDateFields() : []),
+        processLogField(page),
       ],
     },
   ]
@@ -72,30 +68,8 @@ function form(page: 'add' | 'edit'): FormLayout {
     })
   }
   layout.push(
-    {
-      key: 'rating',
-      heading: '客户评价',
-      fields: [
-        { field: 'applicant_reword', label: add ? '评价等级:' : '评价等级', control: 'rating' },
-        { field: 'applicant_reword_comment', label: '客户评语', control: 'textarea', hint: '客户评语' },
-      ],
-    },
-    {
-      key: 'admin',
-      heading: '管理信息',
-      fields: [
-        { field: 'applicant_id', label: '申请人ID', control: 'text', hint: usersTableHint('申请人的id，参考') },
-        { field: 'applicant_name', label: '申请人名', control: 'text', hint: usersTableHint('申请人的username，参考') },
-        { field: 'process_id', label: '处理人ID', control: 'text', hint: usersTableHint('处理人的id，参考') },
-        ...(add
-          ? []
-          : [
-              { field: 'process_name', label: '处理人名', control: 'text' as const, hint: usersTableHint('处理人的username， 参考') },
-              { field: 'process_date', label: '处理时间', control: 'datetime' as const },
-            ]),
-        { field: 'valid', label: '是否生效', control: 'switch' },
-      ],
-    },
+    ratingSection(ratingLabel(page)),
+    adminSection([...applicantAccountFields(), processIdField(), ...(add ? [] : processNameDateFields()), validField()]),
   )
   return layout
 }
@@ -116,24 +90,14 @@ export const apTransire: ApplicationModule = {
     heading: '我的放行条',
     titlePrefix: '',
     titleField: 'housing_name',
-    lines: [
-      { label: ' 申请时间: ', field: 'create_date', date: true },
-      { label: '申请人名: ', field: 'applicant_name' },
-      { label: '放行物品: ', field: 'applicant_subject' },
-      { label: '当前进度: ', field: 'applicant_status' },
-    ],
+    lines: cardLines([{ label: '放行物品: ', field: 'applicant_subject' }]),
     residentCondition: () => eq('applicant_id', CALLER),
     searchFields: ['housing_name', 'create_date', 'applicant_name', 'applicant_subject', 'applicant_status', 'process_log', 'applicant_reword_comment'],
   },
   add: {
     form: addForm,
-    presets: ({ user }) => ({
-      applicant_id: user._id ?? '',
-      applicant_name: user.nickname ?? '',
-      applicant_status: definition.flow.initialStatus,
-      valid: true,
-    }),
-    sections: (role) => (role === 'admin' ? allSections(addForm, 'edit') : { basic: 'edit' }),
+    presets: applicantPresets(definition),
+    sections: adminSeesAll(addForm),
     houses: 'own',
   },
   edit: {
@@ -165,14 +129,7 @@ export const apTransire: ApplicationModule = {
     ],
     gate: complaintGate,
     groups: [
-      {
-        section: 'basic',
-        heading: '物品放行',
-        rows: [
-          { label: '所属区域 :', field: 'pma_name' },
-          { label: '房屋名称 :', field: 'housing_name' },
-        ],
-      },
+      placeGroup('物品放行'),
       {
         section: 'basic',
         heading: '物品放行内容',
@@ -181,35 +138,20 @@ export const apTransire: ApplicationModule = {
           { label: '物品放行主题 :', field: 'applicant_subject' },
           { label: '物品放行内容 :', field: 'applicant_comment' },
           { label: '物品放行文件 :', field: 'applicant_file', kind: 'image', withLink: true },
-          { label: '申请人ID :', field: 'applicant_id' },
-          { label: '申请人名 :', field: 'applicant_name' },
-          { label: '联系人名 :', field: 'contact' },
-          { label: '联系电话 :', field: 'contact_tel' },
+          ...applicantRows(),
+          ...contactRows(),
         ],
       },
       {
         section: 'process',
         heading: '物品放行处理',
         rows: [
-          { label: '进度状态 :', field: 'applicant_status' },
-          { label: '是否同意 :', field: 'process_agree', kind: 'check' },
-          { label: '处理人ID :', field: 'process_id' },
-          { label: '处理人名 :', field: 'process_name' },
-          { label: '处理时间 :', field: 'process_date', kind: 'datetime' },
-          { label: '处理意见 :', field: 'process_comment' },
-          { label: '处理日志 :', field: 'process_log' },
+          ...processRows({ agree: true }),
           { label: '放行码', field: 'visitor_code' },
           { label: '实际放行时间', field: 'transire_date', kind: 'datetime' },
         ],
       },
-      {
-        section: 'rating',
-        heading: '客户评价',
-        rows: [
-          { label: '评价等级 :', field: 'applicant_reword', kind: 'number' },
-          { label: '客户评语 :', field: 'applicant_reword_comment' },
-        ],
-      },
+      ratingGroup(),
     ],
   },
 }

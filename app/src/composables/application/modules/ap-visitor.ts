@@ -4,14 +4,17 @@
  * until a resident of that house approves it; the gate staff record the passage, and a resident
  * rates, which archives the record. A resident lists the applications of all his houses.
  */
-import { COLLECTION_DEFINITIONS, eq, fieldNames, fieldRulesOf, isIn, or, recordTemplate, type Condition } from '@community/protocol'
+import { COLLECTION_DEFINITIONS, eq, fieldNames, fieldRulesOf, isIn, or, type Condition } from '@community/protocol'
 import { isStaff, type AccessRole } from '@/common/accessRole'
 import { createLogger } from '@/common/log'
 import { houseChoices, residentRecordOf } from '@/registry/household'
 import type { UserInfo } from '@/store'
 import { ApplicationStatus as S, processLogEntry } from '@/validators'
-import { AREA_CHOICES, PROCESS_LOG_HINT, statusChoices, usersTableHint } from '../choices.ts'
 import { ANY_STATUS as ANY, defineDecisionTable } from '../decisionTable.ts'
+import {
+  MAIN_AREA, agreeField, applicantAccountFields, applicantRows, areaField, contactRows, placeGroup, processCommentField, processIdField,
+  processLogField, processRows, ratingGroup, ratingLabel, ratingSection, statusField, templateWith, validField,
+} from '../sections.ts'
 import type { ApplicationModule, CollectionChoices, FormFieldSpec, FormLayout, GateFlag, SectionModes, StepContext, WorkflowStep } from '../types.ts'
 
 const log = createLogger('composables/application/modules/ap-visitor.ts')
@@ -28,8 +31,7 @@ export function newVisitorCode(uid: string, time: number): string {
 
 /** The record the visitor pages work on: every field but `create_date` and `permission`, one visitor. */
 function template(): Record<string, unknown> {
-  const { create_date: _stamped, permission: _never, ...fields } = recordTemplate(definition)
-  return { ...fields, pma_name: '岚溪国际城', visitor_count: 1 }
+  return templateWith(definition, { pma_name: MAIN_AREA, visitor_count: 1 }, ['create_date', 'permission'])
 }
 
 /** The visit reasons, in their order. */
@@ -54,7 +56,7 @@ function form(page: 'add' | 'edit', block: HouseBlock): FormLayout {
       key: 'basic',
       heading: '用户信息',
       fields: [
-        { field: 'pma_name', label: '所属区域', control: 'choice', choices: AREA_CHOICES },
+        areaField(),
         houseField(block),
         { field: 'applicant_role', label: '来访事由', control: 'choice', choices: VISIT_REASONS, ...(add ? { headingBefore: '访客信息' } : {}) },
         { field: 'visitor_count', label: '访客人数', control: 'integer', hint: '访客人数' },
@@ -68,10 +70,10 @@ function form(page: 'add' | 'edit', block: HouseBlock): FormLayout {
       key: 'process',
       heading: '访客登记处理',
       fields: [
-        { field: 'applicant_status', label: '进度状态', control: 'choice', choices: statusChoices('asc') },
-        { field: 'process_agree', label: '是否同意', control: 'switch' },
-        { field: 'process_comment', label: '处理意见', control: 'textarea', hint: '处理意见' },
-        { field: 'process_log', label: '处理日志', control: 'textarea', hint: PROCESS_LOG_HINT, alwaysReadonly: true },
+        statusField('asc'),
+        agreeField(),
+        processCommentField(),
+        processLogField('edit'),
         // placed so that the add page writes them; no section of the edit page shows them
         ...(add
           ? ([
@@ -90,22 +92,14 @@ function form(page: 'add' | 'edit', block: HouseBlock): FormLayout {
         text('comment', '备注', '备注信息'),
       ],
     },
-    {
-      key: 'rating',
-      heading: '客户评价',
-      fields: [
-        { field: 'applicant_reword', label: '评价等级', control: 'rating' },
-        { field: 'applicant_reword_comment', label: '客户评语', control: 'textarea', hint: '客户评语' },
-      ],
-    },
+    ratingSection(ratingLabel('edit')),
     {
       key: 'admin',
       heading: '管理信息',
       fields: [
-        text('applicant_id', '申请人ID', usersTableHint('申请人的id，参考')),
-        text('applicant_name', '申请人名', usersTableHint('申请人的username，参考')),
-        ...(add ? [] : [text('process_id', '处理人ID', usersTableHint('处理人的id，参考'))]),
-        { field: 'valid', label: '是否生效', control: 'switch' },
+        ...applicantAccountFields(),
+        ...(add ? [] : [processIdField()]),
+        validField(),
         text('unit_name', '访问单元', '访客申请单元名称'),
         text('building_name', '访问建筑'),
         text('visitor_code', '访客码', '访客码：用于门禁对接'),
@@ -268,20 +262,13 @@ export const apVisitor: ApplicationModule = {
     fields: fieldNames(definition),
     gate: visitorGate,
     groups: [
-      {
-        section: 'basic',
-        heading: '访客登记',
-        rows: [
-          { label: '所属区域 :', field: 'pma_name' },
-          { label: '房屋名称 :', field: 'housing_name' },
-        ],
-      },
+      placeGroup('访客登记'),
       {
         section: 'basic',
         heading: '通行凭证',
         rows: [
           { label: '是否同意 :', field: 'process_agree', kind: 'check' },
-          { label: '访客码 :', field: 'visitor_code', kind: 'qrcode' },
+          { label: '访客码 :', field: 'visitor_code', kind: 'qr', withText: true },
         ],
       },
       {
@@ -301,32 +288,16 @@ export const apVisitor: ApplicationModule = {
           { label: '访客人数 :', field: 'visitor_count', kind: 'number' },
           { label: '开始时间 :', field: 'entry_begindate', kind: 'datetime' },
           { label: '结束时间 :', field: 'entry_enddate', kind: 'datetime' },
-          { label: '申请人ID :', field: 'applicant_id' },
-          { label: '申请人名 :', field: 'applicant_name' },
-          { label: '访客姓名 :', field: 'contact' },
-          { label: '访客电话 :', field: 'contact_tel' },
+          ...applicantRows(),
+          ...contactRows('访客姓名 :', '访客电话 :'),
         ],
       },
       {
         section: 'process',
         heading: '访客登记处理',
-        rows: [
-          { label: '进度状态 :', field: 'applicant_status' },
-          { label: '处理人ID :', field: 'process_id' },
-          { label: '处理人名 :', field: 'process_name' },
-          { label: '处理时间 :', field: 'process_date', kind: 'datetime' },
-          { label: '处理意见 :', field: 'process_comment' },
-          { label: '处理日志 :', field: 'process_log' },
-        ],
+        rows: processRows({ agree: false }),
       },
-      {
-        section: 'rating',
-        heading: '客户评价',
-        rows: [
-          { label: '评价等级 :', field: 'applicant_reword', kind: 'number' },
-          { label: '客户评语 :', field: 'applicant_reword_comment' },
-        ],
-      },
+      ratingGroup(),
     ],
   },
 }

@@ -5,7 +5,7 @@ import { ensureResidentRecord } from '@/registry/household'
 import { ANY_STATUS as ANY, defineDecisionTable } from '../decisionTable.ts'
 import type { LookupSpec, SectionKey, SectionMode, WorkflowStep } from '../types.ts'
 
-export const MAIN_AREA = '岚溪国际城'
+export { MAIN_AREA } from '../sections.ts'
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 

@@ -3,17 +3,19 @@
  * approve it, which issues the pass code (the plate) and adds the plate to his resident record,
  * and later record its passage; he rates, which archives it.
  */
-import { CALLER, COLLECTION_DEFINITIONS, eq, fieldNames, fieldRulesOf, recordTemplate } from '@community/protocol'
+import { CALLER, COLLECTION_DEFINITIONS, eq, fieldNames, fieldRulesOf } from '@community/protocol'
 import { ApplicationStatus as S } from '@/validators'
 import { copyVehiclePlaces, vehicleApproval } from '../approvals.ts'
-import { AREA_CHOICES, PROCESS_LOG_HINT, statusChoices, usersTableHint } from '../choices.ts'
 import { ANY_STATUS as ANY, defineDecisionTable } from '../decisionTable.ts'
-import { allSections } from '../formFields.ts'
 import { moveInGate } from '../gates.ts'
+import {
+  MAIN_AREA, accountFields, adminSeesAll, agreeField, applicantPresets, applicantRows, areaField, cardLines, contactFields, contactRows,
+  processCommentField, processLogField, processRows, ratingGroup, ratingLabel, ratingSection, statusField, templateWith, validField,
+} from '../sections.ts'
 import type { ApplicationModule, ChoiceOption, FormFieldSpec, FormLayout, SectionKey, SectionMode } from '../types.ts'
 import { setStatus } from '../workflow.ts'
 import { CAR_ROLE_CHOICES } from './ap-carspace.ts'
-import { MAIN_AREA, carSpaceLookup, houseLookup } from './household.ts'
+import { carSpaceLookup, houseLookup } from './household.ts'
 
 const definition = COLLECTION_DEFINITIONS['ov-motorvehicle']
 
@@ -27,14 +29,7 @@ const houseChoice: FormFieldSpec = {
   alwaysEditable: true,
 }
 
-const accounts: FormFieldSpec[] = [
-  { field: 'applicant_id', label: '申请人ID', control: 'text', hint: usersTableHint('申请人的id，参考') },
-  { field: 'applicant_name', label: '申请人名', control: 'text', hint: usersTableHint('申请人的username，参考') },
-  { field: 'process_id', label: '处理人ID', control: 'text', hint: usersTableHint('处理人的id，参考') },
-  { field: 'process_name', label: '处理人名', control: 'text', hint: usersTableHint('处理人的username， 参考') },
-  { field: 'process_date', label: '处理时间', control: 'datetime' },
-  { field: 'valid', label: '是否生效', control: 'switch' },
-]
+const accounts: FormFieldSpec[] = [...accountFields(), validField()]
 
 const vehicleFields: FormFieldSpec[] = [
   { field: 'applicant_role', label: '登记角色', control: 'choice', choices: CAR_ROLE_CHOICES, headingBefore: '车辆登记内容' },
@@ -47,8 +42,7 @@ const vehicleFields: FormFieldSpec[] = [
   { field: 'avatar_file', label: '车辆照片', control: 'image' },
   { field: 'entry_begindate', label: '起始时间', control: 'datetime', hint: '选择起始时间' },
   { field: 'entry_enddate', label: '结束时间', control: 'datetime', hint: '选择结束时间' },
-  { field: 'contact', label: '联系人名', control: 'text', hint: '联系人名' },
-  { field: 'contact_tel', label: '联系电话', control: 'text', hint: '联系电话' },
+  ...contactFields('联系人名'),
 ]
 
 const addForm: FormLayout = [
@@ -56,7 +50,7 @@ const addForm: FormLayout = [
     key: 'basic',
     heading: '车辆登记',
     fields: [
-      { field: 'pma_name', label: '所属区域', control: 'choice', choices: AREA_CHOICES },
+      areaField(),
       houseChoice,
       { field: 'carspace_name', label: '选择车位', control: 'choice', required: true, choices: 'carspace_items', search: { lookup: 'carspace', hint: '查询车位:请输入车位名称' } },
       ...vehicleFields,
@@ -65,21 +59,9 @@ const addForm: FormLayout = [
   {
     key: 'process',
     heading: '车辆登记处理',
-    fields: [
-      { field: 'applicant_status', label: '进度状态', control: 'choice', choices: statusChoices('asc') },
-      { field: 'process_agree', label: '是否同意', control: 'switch' },
-      { field: 'process_comment', label: '处理意见', control: 'textarea', hint: '处理意见' },
-      { field: 'process_log', label: '处理日志', control: 'text', hint: PROCESS_LOG_HINT },
-    ],
+    fields: [statusField('asc'), agreeField(), processCommentField(), processLogField('add')],
   },
-  {
-    key: 'rating',
-    heading: '客户评价',
-    fields: [
-      { field: 'applicant_reword', label: '评价等级:', control: 'rating' },
-      { field: 'applicant_reword_comment', label: '客户评语', control: 'text', hint: '客户评语' },
-    ],
-  },
+  ratingSection(ratingLabel('add'), { comment: 'text' }),
   {
     key: 'admin',
     fields: [
@@ -103,7 +85,7 @@ const editForm: FormLayout = [
     key: 'basic',
     heading: '车辆登记',
     fields: [
-      { field: 'pma_name', label: '所属区域', control: 'choice', choices: AREA_CHOICES },
+      areaField(),
       houseChoice,
       { field: 'carspace_name', label: '选择车位', control: 'multichoice', required: true, choices: 'carspace_items' },
       ...vehicleFields,
@@ -112,12 +94,7 @@ const editForm: FormLayout = [
   {
     key: 'process',
     heading: '车辆登记处理',
-    fields: [
-      { field: 'applicant_status', label: '进度状态', control: 'choice', choices: statusChoices('asc') },
-      { field: 'process_agree', label: '是否同意', control: 'switch', alwaysEditable: true },
-      { field: 'process_comment', label: '处理意见', control: 'textarea', hint: '处理意见' },
-      { field: 'process_log', label: '处理日志', control: 'textarea', hint: PROCESS_LOG_HINT, alwaysReadonly: true },
-    ],
+    fields: [statusField('asc'), agreeField(true), processCommentField(), processLogField('edit')],
   },
   {
     key: 'process2',
@@ -127,14 +104,8 @@ const editForm: FormLayout = [
       { field: 'comment', label: '备注信息', control: 'text', hint: '备注信息' },
     ],
   },
-  {
-    key: 'rating',
-    heading: '客户评价',
-    fields: [
-      { field: 'applicant_reword', label: '评价等级:', control: 'rating', alwaysEditable: true },
-      { field: 'applicant_reword_comment', label: '客户评语', control: 'text', hint: '客户评语', alwaysEditable: true },
-    ],
-  },
+  // the edit page keeps the add page's grade label and one-line comment
+  ratingSection(ratingLabel('add'), { comment: 'text', alwaysEditable: true }),
   {
     key: 'admin',
     heading: '管理信息',
@@ -155,10 +126,7 @@ const E: SectionMode = 'edit'
 const R: SectionMode = 'readonly'
 const H: SectionMode = 'hidden'
 
-const template = (): Record<string, unknown> => {
-  const { create_date: _stamped, ...fields } = recordTemplate(definition)
-  return { ...fields, pma_name: MAIN_AREA }
-}
+const template = (): Record<string, unknown> => templateWith(definition, { pma_name: MAIN_AREA }, ['create_date'])
 
 const choicesOf = (value: unknown): ChoiceOption[] =>
   (Array.isArray(value) ? value : []).filter((v): v is string => typeof v === 'string').map((v) => ({ text: v, value: v }))
@@ -176,24 +144,14 @@ export const ovMotorvehicle: ApplicationModule = {
     heading: '我的车辆单',
     titlePrefix: '',
     titleField: 'housing_name',
-    lines: [
-      { label: ' 申请时间: ', field: 'create_date', date: true },
-      { label: '申请人名: ', field: 'applicant_name' },
-      { label: '登记主题: ', field: 'applicant_subject' },
-      { label: '当前进度: ', field: 'applicant_status' },
-    ],
+    lines: cardLines([{ label: '登记主题: ', field: 'applicant_subject' }]),
     residentCondition: () => eq('applicant_id', CALLER),
     searchFields: ['housing_name', 'create_date', 'applicant_name', 'applicant_role', 'applicant_subject', 'applicant_status', 'applicant_reword_comment'],
   },
   add: {
     form: addForm,
-    presets: ({ user }) => ({
-      applicant_id: user._id ?? '',
-      applicant_name: user.nickname ?? '',
-      applicant_status: definition.flow.initialStatus,
-      valid: true,
-    }),
-    sections: (role) => (role === 'admin' ? allSections(addForm, 'edit') : { basic: 'edit' }),
+    presets: applicantPresets(definition),
+    sections: adminSeesAll(addForm),
     houses: 'none',
     beforeValidate: [copyVehiclePlaces],
   },
@@ -262,33 +220,16 @@ export const ovMotorvehicle: ApplicationModule = {
           { label: '结束时间 :', field: 'entry_enddate', kind: 'datetime' },
           { label: '进场时间 :', field: 'motorvehicle_firstdate', kind: 'datetime' },
           { label: '出场时间 :', field: 'motorvehicle_lastdate', kind: 'datetime' },
-          { label: '申请人ID :', field: 'applicant_id' },
-          { label: '申请人名 :', field: 'applicant_name' },
-          { label: '联系人名 :', field: 'contact' },
-          { label: '联系电话 :', field: 'contact_tel' },
+          ...applicantRows(),
+          ...contactRows(),
         ],
       },
       {
         section: 'process',
         heading: '车辆登记处理',
-        rows: [
-          { label: '进度状态 :', field: 'applicant_status' },
-          { label: '处理人ID :', field: 'process_id' },
-          { label: '处理人名 :', field: 'process_name' },
-          { label: '处理时间 :', field: 'process_date', kind: 'datetime' },
-          { label: '处理意见 :', field: 'process_comment' },
-          { label: '处理日志 :', field: 'process_log' },
-          { label: '是否欠费 :', field: 'arrears', kind: 'check' },
-        ],
+        rows: [...processRows({ agree: false }), { label: '是否欠费 :', field: 'arrears', kind: 'check' }],
       },
-      {
-        section: 'rating',
-        heading: '客户评价',
-        rows: [
-          { label: '评价等级 :', field: 'applicant_reword', kind: 'number' },
-          { label: '客户评语 :', field: 'applicant_reword_comment' },
-        ],
-      },
+      ratingGroup(),
     ],
   },
 }
