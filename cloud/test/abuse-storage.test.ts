@@ -5,6 +5,7 @@ import { CALLER, eq, type JsonRecord } from '@community/protocol'
 import { openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
 import { SettingsError, readSettings } from '../src/settings.ts'
+import { referencedFiles } from '../src/files/sweep.ts'
 import { startService, type TestService } from './accounts-service.ts'
 
 // What one caller may store, through the real service: ceilings per client address, per account
@@ -208,6 +209,20 @@ describe('the clean-up of uploads', () => {
     await vi.waitFor(() => expect([orphan, removedRecord].map(exists)).toEqual([false, false]))
     expect([avatar, vehicle, application, young].map(exists)).toEqual([true, true, true, true])
     expect((await svc!.app.inject({ method: 'GET', url: orphan.url })).statusCode).toBe(404)
+  })
+
+  it('finds the references in every record of a large collection, in every form a file field takes', async () => {
+    await service({})
+    const id = (n: number) => `owner-${n % 7}/${n.toString(16).padStart(32, '0')}.jpg`
+    await raw!.insert('ap-repairing', Array.from({ length: 1234 }, (_, n) => ({ applicant_file: { extname: 'jpg', name: 'x', url: `/api/file/${id(n)}` } })))
+    await raw!.insert('ov-motorvehicle', [
+      { avatar_file: { url: `https://community.example/api/file/${id(5000)}?v=1` } },
+      { avatar_file: [{ url: `/api/file/${id(5001)}` }] },
+      { avatar_file: { url: '/own/static/images/not-uploaded.png' } },
+    ])
+    const found = await referencedFiles(raw!)
+    expect(found.size).toBe(1236)
+    expect([0, 499, 500, 1233, 5000, 5001].every((n) => found.has(id(n)))).toBe(true)
   })
 })
 
