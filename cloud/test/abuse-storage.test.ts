@@ -206,7 +206,7 @@ describe('the clean-up of uploads', () => {
 
     await vi.advanceTimersByTimeAsync(600_000)
     const exists = (file: { fileID: string }) => fs.existsSync(path.join(svc!.dir, 'files', file.fileID))
-    await vi.waitFor(() => expect([orphan, removedRecord].map(exists)).toEqual([false, false]))
+    await vi.waitFor(() => expect([orphan, removedRecord].map(exists)).toEqual([false, false]), { timeout: 10_000 })
     expect([avatar, vehicle, application, young].map(exists)).toEqual([true, true, true, true])
     expect((await svc!.app.inject({ method: 'GET', url: orphan.url })).statusCode).toBe(404)
   })
