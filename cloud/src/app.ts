@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import type { Settings } from './settings.ts'
 import { answerError } from './errors.ts'
 import { openEngine } from './db/index.ts'
@@ -7,6 +8,7 @@ import { createTokenService } from './accounts/tokens.ts'
 import { authPlugin } from './accounts/auth.ts'
 import { functionRoutes } from './accounts/routes.ts'
 import { fileRoutes } from './files/routes.ts'
+import { storageLimits } from './files/limits.ts'
 import { doorRoutes } from './doors/routes.ts'
 import { appRoutes } from './static.ts'
 import { paymentRoutes } from './payments/routes.ts'
@@ -37,10 +39,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const tokens = await createTokenService(settings, engine)
 
   await app.register(authPlugin, { tokens })
-  await app.register(dbRoutes, { engine, settings })
+  // Per-address ceilings; no route is limited unless it asks for one.
+  await app.register(rateLimit, { global: false })
+  const limits = storageLimits(app, settings)
+  await app.register(dbRoutes, { engine, settings, limits })
   await app.register(functionRoutes, { engine, tokens, settings })
   await app.register(doorRoutes, { engine, settings })
-  await app.register(fileRoutes, { engine, settings })
+  await app.register(fileRoutes, { engine, settings, limits })
   await app.register(paymentRoutes, { engine, settings })
   await app.register(appRoutes, { settings })
 

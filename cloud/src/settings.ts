@@ -42,6 +42,24 @@ export interface Settings {
   paymentCallbackSecret: string
   /** Milliseconds the cloud waits for the payment service. */
   paymentTimeoutMs: number
+  /** Add requests and uploads one client address may send per minute, all its callers together. */
+  addressWriteLimit: number
+  /** Records one account may add per minute. */
+  accountAddLimit: number
+  /** Records one account may add per day (24 hours from its first add). */
+  accountAddDailyLimit: number
+  /** Records signed-out callers at one client address may add per minute (the search log). */
+  visitorAddLimit: number
+  /** Pictures one account may upload per minute. */
+  accountUploadLimit: number
+  /** Bytes of pictures one account may keep in file storage. */
+  uploadQuotaBytes: number
+  /** Pictures one account may keep in file storage. */
+  uploadQuotaFiles: number
+  /** An upload that no record refers to is removed once it is this many seconds old. */
+  uploadGraceSeconds: number
+  /** Seconds between two looks for such uploads; 0: never look. */
+  uploadSweepSeconds: number
 }
 
 export class SettingsError extends Error {}
@@ -101,6 +119,7 @@ export function readSettings(env: Env = process.env): Settings {
   const lifetime = int(env, 'TOKEN_LIFETIME_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600)
   const renew = int(env, 'TOKEN_RENEW_WITHIN_SECONDS', 24 * 3600, 0, 365 * 24 * 3600)
   if (renew >= lifetime) throw new SettingsError('TOKEN_RENEW_WITHIN_SECONDS must be less than TOKEN_LIFETIME_SECONDS')
+  const uploadLimit = int(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 64 * 1024 * 1024)
   return {
     host: env.HOST || '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -111,7 +130,7 @@ export function readSettings(env: Env = process.env): Settings {
     readLimitDefault,
     readLimitMax,
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
-    uploadLimit: int(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    uploadLimit,
     smsSender: oneOf(env, 'SMS_SENDER', 'outbox', ['outbox'] as const),
     demoData: bool(env, 'DEMO_DATA', true),
     demoPassword: env.DEMO_PASSWORD ?? '',
@@ -123,6 +142,7 @@ export function readSettings(env: Env = process.env): Settings {
     doorControllerId: env.DOOR_CONTROLLER_ID || 'door-controller-1',
     outsideTimeoutMs: int(env, 'OUTSIDE_TIMEOUT_MS', 10000, 100, 120000),
     ...paymentSettings(env),
+    ...storageSettings(env, uploadLimit),
   }
 }
 
@@ -135,5 +155,38 @@ function paymentSettings(env: Env): Pick<Settings, 'paymentServiceUrl' | 'paymen
     paymentServiceUrl: url.replace(/\/$/, ''),
     paymentCallbackSecret: secret,
     paymentTimeoutMs: int(env, 'PAYMENT_TIMEOUT_MS', 10_000, 100, 120_000),
+  }
+}
+
+type StorageSettings = Pick<
+  Settings,
+  | 'addressWriteLimit'
+  | 'accountAddLimit'
+  | 'accountAddDailyLimit'
+  | 'visitorAddLimit'
+  | 'accountUploadLimit'
+  | 'uploadQuotaBytes'
+  | 'uploadQuotaFiles'
+  | 'uploadGraceSeconds'
+  | 'uploadSweepSeconds'
+>
+
+/** What one caller may store: records and pictures, by account and by client address. */
+function storageSettings(env: Env, uploadLimit: number): StorageSettings {
+  const uploadQuotaBytes = int(env, 'UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024, 1024, 2 ** 40)
+  if (uploadQuotaBytes < uploadLimit) throw new SettingsError('UPLOAD_QUOTA_BYTES must not be less than UPLOAD_LIMIT')
+  const accountAddLimit = int(env, 'ACCOUNT_ADD_LIMIT', 120, 1, 1_000_000)
+  const accountAddDailyLimit = int(env, 'ACCOUNT_ADD_DAILY_LIMIT', 2000, 1, 100_000_000)
+  if (accountAddDailyLimit < accountAddLimit) throw new SettingsError('ACCOUNT_ADD_DAILY_LIMIT must not be less than ACCOUNT_ADD_LIMIT')
+  return {
+    addressWriteLimit: int(env, 'ADDRESS_WRITE_LIMIT', 600, 1, 1_000_000),
+    accountAddLimit,
+    accountAddDailyLimit,
+    visitorAddLimit: int(env, 'VISITOR_ADD_LIMIT', 30, 1, 1_000_000),
+    accountUploadLimit: int(env, 'ACCOUNT_UPLOAD_LIMIT', 20, 1, 1_000_000),
+    uploadQuotaBytes,
+    uploadQuotaFiles: int(env, 'UPLOAD_QUOTA_FILES', 500, 1, 1_000_000),
+    uploadGraceSeconds: int(env, 'UPLOAD_GRACE_SECONDS', 24 * 3600, 60, 365 * 24 * 3600),
+    uploadSweepSeconds: int(env, 'UPLOAD_SWEEP_SECONDS', 3600, 0, 7 * 24 * 3600),
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { DB_PATH, DbRequestBodySchema } from '@community/protocol'
 import { answerError } from '../errors.ts'
 import { VISITOR } from '../caller.ts'
@@ -16,6 +17,8 @@ export interface DbRoutesOptions {
   settings: Settings
   /** The access rules; the service's own unless a test brings others. */
   rules?: AccessRules
+  /** Limits on adds, checked before the rules; none unless given. */
+  limits?: { admitAdd(request: FastifyRequest, reply: FastifyReply, records: number): Promise<void> }
 }
 
 const OK = 'ok'
@@ -36,7 +39,7 @@ export const dbRoutes: FastifyPluginAsyncTypebox<DbRoutesOptions> = async (app, 
     schema: { body: DbRequestBodySchema },
     bodyLimit: settings.bodyLimit,
     preValidation: async (request) => checkOuterTypes(request.body),
-  }, async (request) => {
+  }, async (request, reply) => {
     const body = request.body
     const ctx: DbContext = { engine, rules, caller: request.caller ?? VISITOR }
     switch (body.action) {
@@ -46,8 +49,11 @@ export const dbRoutes: FastifyPluginAsyncTypebox<DbRoutesOptions> = async (app, 
       }
       case 'count':
         return { code: 0, message: OK, total: await countRecords(ctx, parseRead(body, settings)) }
-      case 'add':
-        return { code: 0, message: OK, ...(await addRecords(ctx, parseAdd(body))) }
+      case 'add': {
+        const command = parseAdd(body)
+        await options.limits?.admitAdd(request, reply, command.records.length)
+        return { code: 0, message: OK, ...(await addRecords(ctx, command)) }
+      }
       case 'update':
         return { code: 0, message: OK, updated: await updateRecords(ctx, parseChange(body)) }
       case 'remove':

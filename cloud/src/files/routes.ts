@@ -7,10 +7,10 @@ import { FILE_PATH, UPLOAD_PATH, type ErrorCode, type UploadAnswer } from '@comm
 import type { Engine } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { IMAGE_TYPES, imageExtension, type ImageExtension } from './image-type.ts'
-
-/** Folder names are account ids; file names are chosen here: random hex and the type's extension. */
-const OWNER = /^[A-Za-z0-9_-]{1,64}$/
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+import type { StorageLimits } from './limits.ts'
+import { OWNER, STORED_NAME } from './names.ts'
+import { folderUsage, oneAtATime } from './quota.ts'
+import { sweepUploads } from './sweep.ts'
 
 function fail(reply: FastifyReply, status: number, code: ErrorCode, message: string) {
   return reply.status(status).send({ code, message })
@@ -18,20 +18,43 @@ function fail(reply: FastifyReply, status: number, code: ErrorCode, message: str
 
 const errorCode = (e: unknown) => (typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined)
 
+export interface FileRoutesOptions {
+  engine: Engine
+  settings: Settings
+  /** The rate limits on uploads; none unless given. */
+  limits?: StorageLimits
+}
+
 /**
  * `POST /api/file/upload` keeps one picture of a signed-in caller under
- * `<dataDir>/files/<uid>/<random>.<ext>`; `GET /api/file/<uid>/<name>` serves it.
+ * `<dataDir>/files/<uid>/<random>.<ext>`, within the account's quota of pictures and bytes;
+ * `GET /api/file/<uid>/<name>` serves it. Every `uploadSweepSeconds` the uploads that no record
+ * refers to are removed once they are `uploadGraceSeconds` old.
  */
-export const fileRoutes: FastifyPluginAsync<{ engine: Engine; settings: Settings }> = async (app, { settings }) => {
+export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { engine, settings, limits }) => {
   const root = path.join(settings.dataDir, 'files')
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   })
+  const perAccount = oneAtATime()
+
+  /** Refuses an upload that would take the account past its quota; undefined when it fits. */
+  async function overQuota(folder: string, bytes: number): Promise<string | undefined> {
+    const used = await folderUsage(folder)
+    if (used.files + 1 > settings.uploadQuotaFiles) return `最多保存 ${settings.uploadQuotaFiles} 张图片，已达上限`
+    if (used.bytes + bytes > settings.uploadQuotaBytes) return '图片存储空间已满'
+    return undefined
+  }
 
   app.post(UPLOAD_PATH, async (request, reply) => {
     const uid = request.caller?.uid
     if (!uid) return fail(reply, 401, 'TOKEN_INVALID_ANONYMOUS_USER', '请先登录')
     if (!OWNER.test(uid)) return fail(reply, 400, 'INVALID_FILE', '无法为此账号保存文件')
+    await limits?.admitUpload(request, reply, uid)
+    const folder = path.join(root, uid)
+    // a full account is refused before its picture is read
+    const full = await overQuota(folder, 0)
+    if (full) return fail(reply, 413, 'PAYLOAD_TOO_LARGE', full)
     let data: Buffer
     try {
       const part = await request.file()
@@ -47,9 +70,14 @@ export const fileRoutes: FastifyPluginAsync<{ engine: Engine; settings: Settings
     const ext = imageExtension(data)
     if (!ext) return fail(reply, 400, 'INVALID_FILE', '只能上传 PNG、JPEG、GIF 或 WebP 图片')
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    const folder = path.join(root, uid)
-    await fs.mkdir(folder, { recursive: true, mode: 0o700 })
-    await fs.writeFile(path.join(folder, name), data, { flag: 'wx', mode: 0o600 })
+    const refusal = await perAccount(uid, async () => {
+      const over = await overQuota(folder, data.length)
+      if (over) return over
+      await fs.mkdir(folder, { recursive: true, mode: 0o700 })
+      await fs.writeFile(path.join(folder, name), data, { flag: 'wx', mode: 0o600 })
+      return undefined
+    })
+    if (refusal) return fail(reply, 413, 'PAYLOAD_TOO_LARGE', refusal)
     const fileID = `${uid}/${name}`
     const answer: UploadAnswer = { code: 0, message: '上传成功', fileID, url: FILE_PATH + fileID }
     return answer
@@ -72,4 +100,22 @@ export const fileRoutes: FastifyPluginAsync<{ engine: Engine; settings: Settings
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(data)
   })
+
+  if (settings.uploadSweepSeconds > 0) {
+    let running: Promise<void> | undefined
+    const sweep = () => {
+      running ??= sweepUploads(engine, root, settings.uploadGraceSeconds * 1000)
+        .then((removed) => {
+          if (removed > 0) app.log.info({ removed }, 'removed uploads that no record refers to')
+        })
+        .catch((err: unknown) => app.log.error({ err }, 'the clean-up of uploads failed'))
+        .finally(() => (running = undefined))
+    }
+    const timer = setInterval(sweep, settings.uploadSweepSeconds * 1000)
+    timer.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running
+    })
+  }
 }
