@@ -146,6 +146,7 @@ export class Connection {
 
   insert(collection: string, records: JsonRecord[]): void {
     this.writeNow(() => {
+      const shapes = this.checkedShapes(collection, records)
       this.makeTable(collection)
       const insert = this.statement(`INSERT INTO ${tableOf(collection)} (id, doc) VALUES (?, ?)`)
       for (const record of records) {
@@ -156,16 +157,17 @@ export class Connection {
           throw e
         }
       }
-      this.learnShapes(collection, records)
+      this.storeShapes(collection, shapes)
     })
   }
 
   replace(collection: string, records: JsonRecord[]): void {
     this.writeNow(() => {
       if (!this.hasTable(collection)) return
+      const shapes = this.checkedShapes(collection, records)
       const update = this.statement(`UPDATE ${tableOf(collection)} SET doc = ? WHERE id = ?`)
       for (const record of records) update.run(docOf(record), idOf(record))
-      this.learnShapes(collection, records)
+      this.storeShapes(collection, shapes)
     })
   }
 
@@ -237,9 +239,11 @@ export class Connection {
     }
   }
 
-  /** Called inside the write that stores the records. */
-  private learnShapes(collection: string, records: JsonRecord[]): void {
-    this.storeShapes(collection, records.flatMap(shapesOf))
+  /** The shapes of records about to be stored; a list where the collection takes none refuses them all. */
+  private checkedShapes(collection: string, records: JsonRecord[]): ShapeEntry[] {
+    const entries = records.flatMap(shapesOf)
+    this.shapes.assertDeclared(collection, entries)
+    return entries
   }
 
   private storeShapes(collection: string, entries: ShapeEntry[]): void {
