@@ -283,6 +283,9 @@ function isUniqueViolation(e: unknown): boolean {
 function registerFunctions(db: Db): void {
   db.function('js_lower', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : null))
   const parsed = new Map<string, Condition>()
+  // The tests of one condition are run on a record one after the other: the record is read once for all.
+  let lastDoc = ''
+  let lastRecord: unknown = undefined
   db.function('doc_match', { deterministic: true }, (doc: unknown, condition: unknown) => {
     if (typeof doc !== 'string' || typeof condition !== 'string') return 0
     let c = parsed.get(condition)
@@ -292,6 +295,10 @@ function registerFunctions(db: Db): void {
       c = JSON.parse(condition) as Condition
       parsed.set(condition, c)
     }
-    return matches(JSON.parse(doc), c) ? 1 : 0
+    if (doc !== lastDoc || lastRecord === undefined) {
+      lastRecord = JSON.parse(doc)
+      lastDoc = doc
+    }
+    return matches(lastRecord, c) ? 1 : 0
   })
 }
