@@ -46,7 +46,7 @@ function repairRecord(i: number, start: number): JsonRecord {
     housing_name: `${(i % 30) + 1}-${(i % 6) + 1}-${(i % 20) + 101}`,
     applicant_subject: `报修 ${i}`,
     applicant_comment: '厨房水龙头漏水，请尽快安排维修。',
-    applicant_file: [{ name: 'photo.jpg', extname: 'jpg', url: '/api/file/none' }],
+    applicant_file: { name: 'photo.jpg', extname: 'jpg', url: '/api/file/none' },
     applicant_id: applicantId(i),
     applicant_name: `住户${i % APPLICANTS}`,
     contact: `住户${i % APPLICANTS}`,

@@ -1,3 +1,5 @@
+// First: the thread pool is sized before anything starts using it.
+import './threadpool.ts'
 import { buildApp } from './app.ts'
 import { readSettings, SettingsError } from './settings.ts'
 

@@ -217,7 +217,8 @@ describe('the clean-up of uploads', () => {
     await raw!.insert('ap-repairing', Array.from({ length: 1234 }, (_, n) => ({ applicant_file: { extname: 'jpg', name: 'x', url: `/api/file/${id(n)}` } })))
     await raw!.insert('ov-motorvehicle', [
       { avatar_file: { url: `https://community.example/api/file/${id(5000)}?v=1` } },
-      { avatar_file: [{ url: `/api/file/${id(5001)}` }] },
+      // (a list of files no longer reaches a file field: the engine keeps lists to declared list fields)
+      { avatar_file: { extname: 'jpg', name: 'y', url: `/api/file/${id(5001)}` } },
       { avatar_file: { url: '/own/static/images/not-uploaded.png' } },
     ])
     const found = await referencedFiles(raw!)

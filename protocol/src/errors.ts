@@ -7,6 +7,10 @@ export const ErrorCodes = {
   INVALID_CONDITION: 'INVALID_CONDITION',
   INVALID_FIELD: 'INVALID_FIELD',
   INVALID_VALUE: 'INVALID_VALUE',
+  /** A condition holding more costly tests (case-folding `contains`, tests on list paths) than one request may. */
+  CONDITION_TOO_COSTLY: 'CONDITION_TOO_COSTLY',
+  /** An update or removal by condition that would touch more records than the caller may change at once. */
+  TOO_MANY_RECORDS: 'TOO_MANY_RECORDS',
   UNKNOWN_COLLECTION: 'UNKNOWN_COLLECTION',
   NOT_FOUND: 'NOT_FOUND',
   PERMISSION_DENIED: 'PERMISSION_DENIED',
@@ -41,6 +45,8 @@ export const errorStatus: Record<ErrorCode, number> = {
   INVALID_CONDITION: 400,
   INVALID_FIELD: 400,
   INVALID_VALUE: 400,
+  CONDITION_TOO_COSTLY: 400,
+  TOO_MANY_RECORDS: 400,
   UNKNOWN_COLLECTION: 404,
   NOT_FOUND: 404,
   PERMISSION_DENIED: 403,

@@ -1,4 +1,4 @@
-import { applyUpdate, and, eq, isIn, type Condition, type JsonRecord, type UpdateCommand } from '@community/protocol'
+import { ProtocolError, applyUpdate, and, eq, isIn, type Condition, type JsonRecord, type UpdateCommand } from '@community/protocol'
 import { uidOf, type DbContext } from './context.ts'
 import type { AddCommand, ChangeCommand } from './request.ts'
 import { NOTHING, assertVisible, fieldsOf, scopeOf } from './scope.ts'
@@ -43,10 +43,18 @@ export async function addRecords(ctx: DbContext, command: AddCommand): Promise<A
 }
 
 /**
+ * How many records one update or removal by condition may touch, for anybody but an
+ * administrator: every one is read and checked inside the write transaction, which holds every
+ * other write meanwhile. The app's own changes by condition touch one record.
+ */
+export const MAX_CHANGED_RECORDS = 100
+
+/**
  * The records a change applies to: the target (an id or a condition) within what the caller
  * may read. A record the caller cannot see is treated as absent, by id too: the answer is then
  * `updated: 0` / `removed: 0`, the same as for an id that does not exist, so that nothing is
- * told about other people's records.
+ * told about other people's records. A condition finding more than `MAX_CHANGED_RECORDS` of
+ * them changes nothing, unless an administrator sent it.
  */
 async function targetOf(ctx: DbContext, tx: Engine, command: ChangeCommand): Promise<{ scope: Condition; stored: JsonRecord[] } | null> {
   const grant = await ctx.rules.read(ctx.caller, command.collection, tx)
@@ -54,7 +62,11 @@ async function targetOf(ctx: DbContext, tx: Engine, command: ChangeCommand): Pro
   const target = command.id !== undefined ? eq('_id', command.id) : command.where
   const scope = scopeOf(uidOf(ctx.caller), target, grant.filter)
   if (scope === NOTHING || scope === undefined) return null
-  const stored = await tx.find(command.collection, { where: scope })
+  const capped = command.id === undefined && ctx.caller.role !== 'admin'
+  const stored = await tx.find(command.collection, { where: scope, limit: capped ? MAX_CHANGED_RECORDS + 1 : undefined })
+  if (stored.length > MAX_CHANGED_RECORDS && capped) {
+    throw new ProtocolError('TOO_MANY_RECORDS', `一次最多修改或删除 ${MAX_CHANGED_RECORDS} 条记录，请缩小条件`)
+  }
   return stored.length === 0 ? null : { scope, stored }
 }
 

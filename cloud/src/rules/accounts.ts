@@ -1,4 +1,4 @@
-import { APPLICATION_DEFINITIONS, eq } from '@community/protocol'
+import { APPLICATION_DEFINITIONS, ProtocolError, eq, kindFailure, touchedFields, type FieldKind, type JsonRecord, type UpdateCommand } from '@community/protocol'
 import { SECRET_USER_FIELDS } from '../accounts/users.ts'
 import { changedFields, deny, onlyFields } from './checks.ts'
 import { isOwnUploadedFile } from './files.ts'
@@ -50,17 +50,47 @@ const accountRead: ReadRule = (ctx, context) => {
   return { scope: ctx.uid === '' ? 'none' : eq('_id', ctx.uid), hidden: SECRET_FIELDS }
 }
 
-const ownProfile: UpdateRule = (ctx, { stored, after }) => {
-  const changed = changedFields(stored, after)
-  if (changed.length === 0) return
+/** The kind of each account field that the account service reads back; a write of another kind is refused. */
+const ACCOUNT_FIELD_KINDS: Readonly<Record<string, FieldKind>> = {
+  username: 'text',
+  nickname: 'text',
+  mobile: 'text',
+  email: 'text',
+  comment: 'text',
+  my_invite_code: 'text',
+  avatar_file: 'file',
+  role: 'list',
+  status: 'int',
+  register_date: 'timestamp',
+  last_login_date: 'timestamp',
+}
+
+/** Every field a write names, changed or written back, must hold a value of its kind; roles are texts. */
+function checkAccountKinds(update: UpdateCommand, after: JsonRecord): void {
+  for (const name of touchedFields(update)) {
+    if (!Object.hasOwn(ACCOUNT_FIELD_KINDS, name)) continue
+    const message = kindFailure(name, { kind: ACCOUNT_FIELD_KINDS[name] }, after[name])
+    if (message !== undefined) throw new ProtocolError('INVALID_VALUE', message)
+  }
+  const role = after.role
+  if (touchedFields(update).includes('role') && Array.isArray(role) && !role.every((r) => typeof r === 'string')) {
+    throw new ProtocolError('INVALID_VALUE', 'role 只能是角色编号的列表')
+  }
+}
+
+/** Every write is checked, also one that changes nothing: the record must be the caller's own. */
+const ownProfile: UpdateRule = (ctx, { stored, update, after }) => {
   if (stored._id !== ctx.uid) deny('只能修改自己的账号')
+  checkAccountKinds(update, after)
+  const changed = changedFields(stored, after)
   onlyFields(changed, ['nickname', 'avatar_file'], '账号')
   if (changed.includes('nickname') && (typeof after.nickname !== 'string' || after.nickname.length > 32)) deny('昵称必须是不超过32个字的文字')
   if (changed.includes('avatar_file') && !isOwnUploadedFile(after.avatar_file, ctx.uid)) deny('头像只能是自己上传的图片')
 }
 
 /** Administrators change accounts freely, except what only the account service writes. */
-const adminAccountEdit: UpdateRule = (_ctx, { stored, after }) => {
+const adminAccountEdit: UpdateRule = (_ctx, { stored, update, after }) => {
+  checkAccountKinds(update, after)
   const secret = changedFields(stored, after).filter((f) => SECRET_FIELDS.includes(f))
   if (secret.length > 0) deny(`不能通过数据库修改: ${secret.join(', ')}`)
 }

@@ -33,9 +33,16 @@ export function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): b
   return false
 }
 
+/** Absent, null or an empty text: the blanks a form field of any kind may hold in their stead. */
+function isScalarBlank(value: JsonValue | undefined): boolean {
+  return value === undefined || value === null || value === ''
+}
+
 /**
  * The top-level fields whose value an update really changes. A form page writes back every field
- * it holds, so a field written with its stored value (or blank over blank) is no change.
+ * it holds, so a field written with its stored value (or an empty text over an absent one) is no
+ * change. A list is a value of its own kind: an empty list written where no list was is a change,
+ * checked like any other.
  */
 export function changedFields(stored: JsonRecord, after: JsonRecord): string[] {
   const keys = new Set([...Object.keys(stored), ...Object.keys(after)])
@@ -44,7 +51,7 @@ export function changedFields(stored: JsonRecord, after: JsonRecord): string[] {
     if (k === '_id') continue
     const a = stored[k]
     const b = after[k]
-    if (isBlank(a) && isBlank(b)) continue
+    if (isScalarBlank(a) && isScalarBlank(b)) continue
     if (!sameValue(a, b)) out.push(k)
   }
   return out

@@ -17,6 +17,12 @@ import type { CollectionShapes } from './shapes.ts'
  *   used where lists are met on the path (a list's elements are candidates, lists inside lists
  *   are walked the protocol's way).
  *
+ * Both forms of some tests call back into JavaScript once per record: the list form, and a
+ * case-insensitive `contains` (SQLite's lower() knows only ASCII). A condition may hold at most
+ * `MAX_COSTLY_TESTS` of them, so that no single request holds the connection for long; a
+ * case-insensitive `contains` of a text without case (Chinese, digits, punctuation) is a plain
+ * one and costs nothing.
+ *
  * Field paths reach the SQL text only as JSON-path literals after the strict `assertFieldPath`
  * check (letters, digits, `_` and dots): an expression index is only used when the query spells
  * the very same expression, so the path cannot be a bound parameter there.
@@ -34,6 +40,23 @@ export function jsonPath(field: string): string {
 
 const NUMBER_TYPES = `IN ('integer','real')`
 
+/**
+ * How many tests that run JavaScript per record (list-path tests, case-folding `contains`) one
+ * condition may hold, the rule's filter included. The app's largest conditions hold a handful.
+ */
+export const MAX_COSTLY_TESTS = 16
+
+/**
+ * Characters that lower-case to themselves and that no other character lower-cases to: Han
+ * ideographs, decimal digits, punctuation, spaces. A text of these alone is found in a
+ * lower-cased text exactly where it is found in the text itself.
+ */
+const CASELESS = /^[\p{Script=Han}\p{Nd}\p{P}\p{Zs}]*$/u
+
+export function isCaseless(text: string): boolean {
+  return CASELESS.test(text)
+}
+
 type Kind = 'text' | 'number' | 'true' | 'false' | 'null' | 'object' | 'array'
 
 function kindOf(value: unknown): Kind {
@@ -48,6 +71,7 @@ function kindOf(value: unknown): Kind {
 
 export class ConditionCompiler {
   readonly params: SqlValue[] = []
+  private costly = 0
 
   constructor(private readonly shapes: CollectionShapes) {}
 
@@ -69,7 +93,15 @@ export class ConditionCompiler {
     return '?'
   }
 
+  /** Counts one test that runs JavaScript per record, refusing the condition beyond the budget. */
+  private spend(): void {
+    if (++this.costly > MAX_COSTLY_TESTS) {
+      throw new ProtocolError('CONDITION_TOO_COSTLY', `查询条件过于复杂: 忽略大小写的包含与列表字段的测试最多 ${MAX_COSTLY_TESTS} 项`)
+    }
+  }
+
   private listForm(condition: FieldCondition): string {
+    this.spend()
     return `doc_match(doc, ${this.bind(JSON.stringify(condition))})`
   }
 
@@ -89,7 +121,8 @@ export class ConditionCompiler {
       case 'exists':
         return c.value ? '1' : '0'
       case 'contains':
-        return c.ignoreCase ? `instr(js_lower(id), ${this.bind(c.value.toLowerCase())}) > 0` : `instr(id, ${this.bind(c.value)}) > 0`
+        // Record ids are ASCII, which SQLite's own lower() folds as JavaScript does.
+        return c.ignoreCase ? `instr(lower(id), ${this.bind(c.value.toLowerCase())}) > 0` : `instr(id, ${this.bind(c.value)}) > 0`
       case 'gt':
       case 'gte':
       case 'lt':
@@ -124,9 +157,11 @@ export class ConditionCompiler {
         return c.value ? `${t} IS NOT NULL` : `${t} IS NULL`
       case 'contains':
         // instr() would also find digits in numbers: always guarded.
-        return c.ignoreCase
-          ? `(${t} = 'text' AND instr(js_lower(${x}), ${this.bind(c.value.toLowerCase())}) > 0)`
-          : `(${t} = 'text' AND instr(${x}, ${this.bind(c.value)}) > 0)`
+        if (c.ignoreCase && !isCaseless(c.value)) {
+          this.spend()
+          return `(${t} = 'text' AND instr(js_lower(${x}), ${this.bind(c.value.toLowerCase())}) > 0)`
+        }
+        return `(${t} = 'text' AND instr(${x}, ${this.bind(c.value)}) > 0)`
       case 'gt':
       case 'gte':
       case 'lt':

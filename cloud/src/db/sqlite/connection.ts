@@ -149,6 +149,7 @@ export class Connection {
 
   insert(collection: string, records: JsonRecord[]): void {
     this.writeNow(() => {
+      const shapes = this.checkedShapes(collection, records)
       this.makeTable(collection)
       const insert = this.statement(`INSERT INTO ${tableOf(collection)} (id, doc) VALUES (?, ?)`)
       for (const record of records) {
@@ -159,13 +160,14 @@ export class Connection {
           throw e
         }
       }
-      this.learnShapes(collection, records)
+      this.storeShapes(collection, shapes)
     })
   }
 
   replace(collection: string, records: JsonRecord[]): void {
     this.writeNow(() => {
       if (!this.hasTable(collection)) return
+      const shapes = this.checkedShapes(collection, records)
       const update = this.statement(`UPDATE ${tableOf(collection)} SET doc = ? WHERE id = ?`)
       for (const record of records) {
         try {
@@ -175,7 +177,7 @@ export class Connection {
           throw e
         }
       }
-      this.learnShapes(collection, records)
+      this.storeShapes(collection, shapes)
     })
   }
 
@@ -249,9 +251,11 @@ export class Connection {
     }
   }
 
-  /** Called inside the write that stores the records. */
-  private learnShapes(collection: string, records: JsonRecord[]): void {
-    this.storeShapes(collection, records.flatMap(shapesOf))
+  /** The shapes of records about to be stored; a list where the collection takes none refuses them all. */
+  private checkedShapes(collection: string, records: JsonRecord[]): ShapeEntry[] {
+    const entries = records.flatMap(shapesOf)
+    this.shapes.assertDeclared(collection, entries)
+    return entries
   }
 
   private storeShapes(collection: string, entries: ShapeEntry[]): void {
@@ -314,6 +318,9 @@ function isUniqueViolation(e: unknown): boolean {
 function registerFunctions(db: Db): void {
   db.function('js_lower', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : null))
   const parsed = new Map<string, Condition>()
+  // The tests of one condition are run on a record one after the other: the record is read once for all.
+  let lastDoc = ''
+  let lastRecord: unknown = undefined
   db.function('doc_match', { deterministic: true }, (doc: unknown, condition: unknown) => {
     if (typeof doc !== 'string' || typeof condition !== 'string') return 0
     let c = parsed.get(condition)
@@ -323,6 +330,10 @@ function registerFunctions(db: Db): void {
       c = JSON.parse(condition) as Condition
       parsed.set(condition, c)
     }
-    return matches(JSON.parse(doc), c) ? 1 : 0
+    if (doc !== lastDoc || lastRecord === undefined) {
+      lastRecord = JSON.parse(doc)
+      lastDoc = doc
+    }
+    return matches(lastRecord, c) ? 1 : 0
   })
 }

@@ -1,4 +1,5 @@
-import { MAX_PATH_DEPTH, type JsonValue } from '@community/protocol'
+import { MAX_PATH_DEPTH, ProtocolError, type JsonValue } from '@community/protocol'
+import { LIST_PATHS, underListPath } from '../listPaths.ts'
 
 /**
  * What kinds of value a collection's records have held at each path, as far as the compiled
@@ -8,6 +9,10 @@ import { MAX_PATH_DEPTH, type JsonValue } from '@community/protocol'
  * - `boolean`: json_extract gives 1 and 0 for true and false, so number tests there need one too.
  * Paths that never held these take plain, indexable comparisons. The sets only grow: a kind seen
  * once is kept even after the record is gone.
+ *
+ * The list paths of the service's own collections are declared (listPaths.ts) rather than
+ * learnt: there a list met anywhere else is refused before it is stored, so records never decide
+ * which paths compile to the list form.
  */
 export type ShapeKind = 'list' | 'object' | 'boolean'
 
@@ -56,10 +61,26 @@ export class Shapes {
     this.byCollection.clear()
   }
 
+  /**
+   * Refuses entries of records about to be stored that put a list on a path the collection does
+   * not declare as a list path.
+   */
+  assertDeclared(collection: string, entries: readonly ShapeEntry[]): void {
+    const declared = LIST_PATHS.get(collection)
+    if (!declared) return
+    for (const entry of entries) {
+      if (entry.kind === 'list' && !underListPath(declared, entry.path)) {
+        throw new ProtocolError('INVALID_VALUE', `${collection} 的字段 ${entry.path.slice(0, 64)} 不能是列表`)
+      }
+    }
+  }
+
   of(collection: string): CollectionShapes {
     const set = this.byCollection.get(collection) ?? new Set<string>()
+    const declared = LIST_PATHS.get(collection)
     return {
       meetsList(path) {
+        if (declared) return underListPath(declared, path)
         if (set.size === 0) return false
         let at = path.indexOf('.')
         while (at !== -1) {
