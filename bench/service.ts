@@ -73,7 +73,16 @@ export interface BenchService {
  */
 export async function startBenchService(seed: (engine: Engine) => Promise<void>): Promise<BenchService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-abuse-'))
-  const settings = readSettings({ DATA_DIR: dataDir, DEMO_DATA: 'off', LOG_LEVEL: 'silent', TOKEN_SECRET: randomBytes(32).toString('base64url') })
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    DEMO_DATA: 'off',
+    LOG_LEVEL: 'silent',
+    TOKEN_SECRET: randomBytes(32).toString('base64url'),
+    // every request comes from one address and a few accounts: the write limits would measure themselves
+    ADDRESS_WRITE_LIMIT: '1000000',
+    ACCOUNT_ADD_LIMIT: '1000000',
+    ACCOUNT_ADD_DAILY_LIMIT: '100000000',
+  })
   const setup = await openEngine(settings)
   try {
     await seed(setup)
