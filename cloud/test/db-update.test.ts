@@ -49,6 +49,7 @@ const CASES: Case[] = [
   { name: 'push nothing onto a missing list or a text', record: { s: 'x' }, update: { push: { s: [], l: [] } } },
   { name: 'push under a nested path', record: { m: { l: [1] }, a: 1 }, update: { push: { 'm.l': [2], 'm.k': [3], 'n.o': [4] } } },
   { name: 'push under a parent that is a list', record: { m: [1] }, update: { push: { 'm.l': [2] } }, referenceWay: true },
+  { name: 'push more values than one statement takes', record: { l: [0] }, update: { push: { l: Array.from({ length: 1000 }, (_, i) => i) } }, referenceWay: true },
   { name: 'set and push the same list', record: { l: ['old'] }, update: { set: { l: ['a'] }, push: { l: ['b'] } } },
   { name: 'set a text and push onto it', record: { l: ['old'] }, update: { set: { l: 'a' }, push: { l: ['b'] } } },
   { name: 'set and push together', record: { status: 0, ...HOUSE }, update: { set: { status: 1, 'meta.by': 'u' }, push: { housing_name: ['302'], housing_role: ['住户'] } } },

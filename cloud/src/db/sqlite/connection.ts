@@ -185,15 +185,16 @@ export class Connection {
   /**
    * Applies a checked update to every record matching `where`, changing each in place with
    * SQLite's JSON functions: nothing is read into JavaScript. Answers how many records matched,
-   * or null, having changed nothing, when some matching record has a parent of a nested path
-   * that is not an object (the reference would replace it; the caller then applies the update
-   * the reference way).
+   * or null, having changed nothing, when the command writes too many values for one statement
+   * or some matching record has a parent of a nested path that is not an object (the reference
+   * would replace it); the caller then applies the update the reference way.
    */
   updateInPlace(collection: string, where: Condition, update: UpdateCommand): number | null {
     return this.writeNow(() => {
       if (!this.hasTable(collection)) return 0
       const table = tableOf(collection)
       const compiled = compileUpdate(update)
+      if (!compiled) return null
       const target = compileWhere(where, this.shapes.of(collection))
       const anyWhere = (extra: string) =>
         this.statement(`SELECT EXISTS (SELECT 1 FROM ${table} WHERE (${target.sql})${extra})`)

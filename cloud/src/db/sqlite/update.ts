@@ -20,6 +20,10 @@ import type { SqlValue } from './compile.ts'
  *
  * Every value is bound as JSON text (JSON.stringify) and read with json(): SQLite keeps the text
  * of numbers and of string escapes as written, so the stored record reads back equal.
+ *
+ * One json_set takes a bounded number of arguments: a command that writes more than
+ * `MAX_WRITES` paths and pushed values together is not compiled (undefined), and is applied the
+ * reference way. The app's commands write a handful.
  */
 export interface CompiledUpdate {
   /** The new document, an expression over `doc`. */
@@ -34,7 +38,10 @@ function pathLiteral(field: string, suffix = ''): string {
   return `'$.${assertFieldPath(field)}${suffix}'`
 }
 
-export function compileUpdate(update: UpdateCommand): CompiledUpdate {
+/** Path and value pairs in one json_set; SQLite allows 1000 arguments to a function. */
+export const MAX_WRITES = 400
+
+export function compileUpdate(update: UpdateCommand): CompiledUpdate | undefined {
   const set = update.set ?? {}
   const push = update.push ?? {}
   const pairs: string[] = []
@@ -72,6 +79,7 @@ export function compileUpdate(update: UpdateCommand): CompiledUpdate {
     })
   }
 
+  if (pairs.length > MAX_WRITES) return undefined
   return { sql: `json_set(doc, ${pairs.join(', ')})`, params, guard: parentsGuard([...Object.keys(set), ...Object.keys(push)]) }
 }
 
