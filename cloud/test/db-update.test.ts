@@ -27,7 +27,7 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'set a new field (added last)', record: { a: 1, b: 2 }, update: { set: { c: 3 } } },
+  { name: 'set a new field (added last), the others read back as stored', record: { a: 0.1 + 0.2, b: 'é\n\ud800"', c: 1e300, d: -5e-324, e: { f: [true, null] } }, update: { set: { g: 3 } } },
   { name: 'set an existing field (keeps its place)', record: { a: 1, b: 2, c: 3 }, update: { set: { b: 'x' } } },
   { name: 'set fields in the command order', record: { a: 1 }, update: { set: { z: 1, y: 2, a: 0 } } },
   {
