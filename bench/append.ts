@@ -24,7 +24,7 @@ import { DATABASE_FILE, openEngine } from '../cloud/src/db/index.ts'
 import type { Engine } from '../cloud/src/db/types.ts'
 import { updateRecords } from '../cloud/src/db/write.ts'
 import { rules } from '../cloud/src/rules/index.ts'
-import { alternate, formatRatio, roundsFromEnv, verdict } from './rounds.ts'
+import { alternate, formatRatio, roundsFromEnv, summarise, verdict } from './rounds.ts'
 
 function wholeNumbers(raw: string | undefined, fallback: number[], least: number): number[] {
   if (!raw) return fallback
@@ -156,6 +156,9 @@ async function main(): Promise<void> {
       const rawFlat = await alternate(ROUNDS, rateOf(raw, largest), rateOf(raw, smallest))
       console.log(`  engine rate at ${largest} entries / at ${smallest}: ${formatRatio(flat)}; goal flat (≥ ${GOAL_FLAT}, median): ${verdict(flat.median >= GOAL_FLAT)}`)
       console.log(`  raw transaction rate at ${largest} / at ${smallest}, for comparison: ${formatRatio(rawFlat)}`)
+      // 1 when the engine adds nothing that grows with the list beyond what SQLite itself does
+      const slope = summarise(flat.rounds.map((x, i) => x / rawFlat.rounds[i]))
+      console.log(`  the engine's ratio over the raw transaction's (1 = no growth of its own): ${formatRatio(slope)}`)
     }
     console.log('through the route\'s write with a staff member\'s rules / raw SQLite transaction (no goal: the rules read the stored record)')
     for (const size of SIZES) {
