@@ -1,4 +1,4 @@
-import type { Condition, JsonRecord, OrderKey } from '@community/protocol'
+import type { Condition, JsonRecord, OrderKey, UpdateCommand } from '@community/protocol'
 import type { IndexOptions } from './types.ts'
 
 /**
@@ -24,6 +24,15 @@ export interface Driver {
   /** Writes records back in place, found by `_id`. */
   replace(collection: string, records: JsonRecord[]): Promise<void>
   delete(collection: string, where: Condition): Promise<number>
+  /**
+   * Optional: applies a checked update (no `_id` among its paths) to every record matching
+   * `where` inside the database, without reading the records out, and answers how many matched.
+   * The result must be exactly what the protocol's `applyUpdate` makes of each record. Answers
+   * null, having changed nothing, for an update it cannot make exactly; the engine then reads
+   * the records, applies `applyUpdate` and writes them back with `replace`, which is also what it
+   * does for a driver without this call.
+   */
+  updateInPlace?(collection: string, where: Condition, update: UpdateCommand): Promise<number | null>
   /** An index over one or more fields, in that order (idempotent). */
   ensureIndex(collection: string, fields: string[], options?: IndexOptions): Promise<void>
   /**

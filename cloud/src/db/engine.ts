@@ -21,9 +21,9 @@ export function newRecordId(): string {
 }
 
 /**
- * The document engine over a driver: names, ids and stored values are checked here, updates are
- * applied with the protocol's reference `applyUpdate` inside one transaction, so every driver
- * gets the same semantics.
+ * The document engine over a driver: names, ids and stored values are checked here. An update is
+ * made in place by a driver that can (`updateInPlace`), else it is applied with the protocol's
+ * reference `applyUpdate` inside one transaction, so every driver gets the same semantics.
  */
 export function createEngine(driver: Driver): Engine {
   const engine: Engine = {
@@ -60,6 +60,10 @@ export function createEngine(driver: Driver): Engine {
       assertCollectionName(collection)
       const command = parseUpdate(update)
       if (touchedFields(command).includes('_id')) throw new ProtocolError('INVALID_FIELD', '不能修改 _id')
+      if (driver.updateInPlace) {
+        const changed = await driver.updateInPlace(collection, where, command)
+        if (changed !== null) return changed
+      }
       return driver.transaction(async (tx) => {
         const stored = await tx.select(collection, { where })
         if (stored.length === 0) return 0

@@ -76,6 +76,8 @@ const idsOf = (records: JsonRecord[]) => records.map((r) => r._id as string)
  * update: in one immediate transaction, every matching record is checked by the rules against
  * what it would become; one refusal changes nothing. The conditional append
  * (`and(eq('_id', id), neq('housing_name', name))` with `push`) is atomic this way.
+ * The rules get each whole stored record (they compare lists and look for entries in them), so
+ * this read grows with the record; the write itself is made in place by the engine.
  */
 export async function updateRecords(ctx: DbContext, command: ChangeCommand & { update: UpdateCommand }): Promise<number> {
   return ctx.engine.transaction(async (tx) => {

@@ -1,5 +1,6 @@
 import { ProtocolError, assertFieldPath, type Condition, type FieldCondition, type OrderKey } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
+import { listTestInSql } from './listTest.ts'
 import type { CollectionShapes } from './shapes.ts'
 
 /**
@@ -102,7 +103,9 @@ export class ConditionCompiler {
 
   private listForm(condition: FieldCondition): string {
     this.spend()
-    return `doc_match(doc, ${this.bind(JSON.stringify(condition))})`
+    const parent = condition.field.slice(0, Math.max(0, condition.field.lastIndexOf('.')))
+    const inSql = parent !== '' && this.shapes.meetsList(parent) ? undefined : listTestInSql(condition, jsonPath(condition.field), (v) => this.bind(v))
+    return inSql ?? `doc_match(doc, ${this.bind(JSON.stringify(condition))})`
   }
 
   /** `_id` lives in its own column and is always a string. */

@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
-import { ProtocolError, matches, type Condition, type JsonRecord } from '@community/protocol'
+import { ProtocolError, applyUpdate, matches, type Condition, type JsonRecord, type UpdateCommand } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
 import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
 import { Shapes, shapesOf, type ShapeEntry, type ShapeKind } from './shapes.ts'
+import { compileUpdate } from './update.ts'
 
 type Db = Database.Database
 type Statement = Database.Statement<SqlValue[]>
@@ -178,6 +179,46 @@ export class Connection {
         }
       }
       this.storeShapes(collection, shapes)
+    })
+  }
+
+  /**
+   * Applies a checked update to every record matching `where`, changing each in place with
+   * SQLite's JSON functions: nothing is read into JavaScript. Answers how many records matched,
+   * or null, having changed nothing, when the command writes too many values for one statement
+   * or some matching record has a parent of a nested path that is not an object (the reference
+   * would replace it); the caller then applies the update the reference way.
+   */
+  updateInPlace(collection: string, where: Condition, update: UpdateCommand): number | null {
+    return this.writeNow(() => {
+      if (!this.hasTable(collection)) return 0
+      const table = tableOf(collection)
+      const compiled = compileUpdate(update)
+      if (!compiled) return null
+      const target = compileWhere(where, this.shapes.of(collection))
+      const anyWhere = (extra: string) =>
+        this.statement(`SELECT EXISTS (SELECT 1 FROM ${table} WHERE (${target.sql})${extra})`)
+          .pluck()
+          .get(...target.params) === 1
+      if (compiled.guard && anyWhere(` AND NOT (${compiled.guard})`)) return null
+      // What the update writes, alone: the rest of each record has been checked when it was stored.
+      const entries = shapesOf(applyUpdate({}, update))
+      try {
+        this.shapes.assertDeclared(collection, entries)
+      } catch (e) {
+        // A refusal only where a record would take the list, as when records are written back whole.
+        if (anyWhere('')) throw e
+        return 0
+      }
+      let changes: number
+      try {
+        changes = this.statement(`UPDATE ${table} SET doc = ${compiled.sql} WHERE ${target.sql}`).run(...compiled.params, ...target.params).changes
+      } catch (e) {
+        if (isUniqueViolation(e)) throw uniqueRefusal(e)
+        throw e
+      }
+      if (changes > 0) this.storeShapes(collection, entries)
+      return changes
     })
   }
 

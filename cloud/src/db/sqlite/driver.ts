@@ -1,4 +1,4 @@
-import type { Condition, JsonRecord } from '@community/protocol'
+import type { Condition, JsonRecord, UpdateCommand } from '@community/protocol'
 import type { Driver, SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { Connection } from './connection.ts'
@@ -24,6 +24,9 @@ abstract class ConnectionCalls implements Driver {
   }
   delete(collection: string, where: Condition): Promise<number> {
     return this.run(() => this.connection.delete(collection, where))
+  }
+  updateInPlace(collection: string, where: Condition, update: UpdateCommand): Promise<number | null> {
+    return this.run(() => this.connection.updateInPlace(collection, where, update))
   }
   ensureIndex(collection: string, fields: string[], options?: IndexOptions): Promise<void> {
     return this.run(() => this.connection.ensureIndex(collection, fields, options))
