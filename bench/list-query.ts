@@ -23,13 +23,12 @@ import { isDeepStrictEqual } from 'node:util'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { CALLER, DB_PATH, FUNCTION_PATH, eq, type JsonRecord } from '@community/protocol'
 import { createAccount } from '../cloud/src/accounts/create-account.ts'
 import { DATABASE_FILE, openEngine } from '../cloud/src/db/index.ts'
 import { readSettings } from '../cloud/src/settings.ts'
-import { CLOUD_ENTRY, compileBenchServer, compileServices, postJson, startServer, type ChildServer } from './processes.ts'
+import { CLOUD_ENTRY, closedLoop, type ClosedLoopFigures, compileBenchServer, compileServices, postJson, startServer, type ChildServer } from './processes.ts'
 import { alternate, formatRatio, median, roundsFromEnv, verdict } from './rounds.ts'
 
 const APPLICANTS = 1000
@@ -95,27 +94,10 @@ async function seed(dataDir: string, size: number): Promise<void> {
   }
 }
 
-interface Measured {
-  rps: number
-  p50: number
-  p99: number
-  failures: number
-}
+type Measured = ClosedLoopFigures
 
-/** Runs the load generator in a worker thread against one address. */
-function load(address: string, body: string, headers: Record<string, string>): Promise<Measured> {
-  const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-    workerData: { url: new URL(DB_PATH, address).href, body, headers, requests: REQUESTS, concurrency: CONCURRENCY, warmup: WARMUP },
-  })
-  return new Promise((resolve, reject) => {
-    worker.once('message', (m: Measured) => {
-      if (m.failures > 0) reject(new Error(`${m.failures} of ${REQUESTS} requests to ${address} failed`))
-      else resolve(m)
-    })
-    worker.once('error', reject)
-    worker.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load generator stopped with ${code}`))))
-  })
-}
+const load = (address: string, body: string, headers: Record<string, string>) =>
+  closedLoop(new URL(DB_PATH, address).href, body, headers, { requests: REQUESTS, concurrency: CONCURRENCY, warmup: WARMUP })
 
 interface Shape {
   name: string

@@ -7,6 +7,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { build, type Plugin } from 'esbuild'
 
 export const root = path.resolve(import.meta.dirname, '..')
@@ -104,4 +105,25 @@ export async function postJson(address: string, route: string, body: unknown, he
   const text = await res.text()
   if (res.status !== 200) throw new Error(`${route} answered ${res.status}: ${text.slice(0, 300)}`)
   return JSON.parse(text) as Record<string, unknown>
+}
+
+export interface ClosedLoopFigures {
+  rps: number
+  p50: number
+  p99: number
+  failures: number
+}
+
+/**
+ * Closed-loop load from a worker thread (bench/load-worker.mjs): `requests` POSTs of `body` to
+ * `url` over `concurrency` keep-alive connections, after `warmup` unmeasured ones. Rejects when an
+ * answer failed.
+ */
+export function closedLoop(url: string, body: string, headers: Record<string, string>, options: { requests: number; concurrency: number; warmup: number }): Promise<ClosedLoopFigures> {
+  const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: { url, body, headers, ...options } })
+  return new Promise((resolve, reject) => {
+    worker.once('message', (m: ClosedLoopFigures) => (m.failures > 0 ? reject(new Error(`${m.failures} of ${options.requests} requests to ${url} failed`)) : resolve(m)))
+    worker.once('error', reject)
+    worker.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load generator stopped with ${code}`))))
+  })
 }
