@@ -13,45 +13,13 @@ import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { chromiumPath, serveBuiltApp } from './browser.ts'
 import { root } from './processes.ts'
+import { failingAudits, scoreOf, type LighthouseResult } from './lighthouse-report.ts'
 import { roundsFromEnv, summarise, verdict } from './rounds.ts'
 
 const RUNS = roundsFromEnv(3)
 const GOALS = { performance: 95, accessibility: 100 }
 const CATEGORIES = ['performance', 'accessibility'] as const
 type Category = (typeof CATEGORIES)[number]
-
-/** The parts of Lighthouse's result that the report reads. */
-export interface LighthouseResult {
-  categories: Record<string, { score: number | null; auditRefs: { id: string }[] }>
-  audits: Record<string, { title: string; score: number | null; scoreDisplayMode: string; displayValue?: string }>
-  runWarnings?: string[]
-}
-
-/** Modes whose audits are not pass or fail: shown for information, not applicable, or checked by hand. */
-const UNSCORED = new Set(['informative', 'notApplicable', 'manual', 'error'])
-
-export interface FailedAudit {
-  title: string
-  /** What Lighthouse shows beside the title (a time, a size, a count), when it shows one. */
-  displayValue?: string
-}
-
-/** The audits of a category that did not pass: a scored audit below 0.9, as Lighthouse's own report marks them. */
-export function failingAudits(result: LighthouseResult, category: string): FailedAudit[] {
-  const refs = result.categories[category]?.auditRefs ?? []
-  return refs.flatMap(({ id }) => {
-    const audit = result.audits[id]
-    if (!audit || UNSCORED.has(audit.scoreDisplayMode) || audit.score === null || audit.score >= 0.9) return []
-    return [audit.displayValue ? { title: audit.title, displayValue: audit.displayValue } : { title: audit.title }]
-  })
-}
-
-/** A category's score as Lighthouse shows it, 0–100. */
-export function scoreOf(result: LighthouseResult, category: string): number {
-  const score = result.categories[category]?.score
-  if (typeof score !== 'number') throw new Error(`Lighthouse gave no ${category} score`)
-  return Math.round(score * 100)
-}
 
 function audit(url: string): Promise<LighthouseResult> {
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : []
