@@ -4,8 +4,8 @@
  * compiled cloud service with the demo community (resident view, signed out). Each round:
  *   cold   a fresh browser context opens the home page: bytes transferred, LCP, and LCP against
  *          the transfer floor (the time those bytes take on that network, plus one round trip)
- *   tap    once the page is idle, a tap on "我的": time from the touch to the first frame that
- *          shows the user center
+ *   tap    once the page is idle (network and main thread), a tap on "我的": time from the
+ *          touch to the first frame that shows the user center
  *   warm   a new page in the same context opens the home page again (its cache kept): bytes,
  *          LCP against its own floor, and the tap again
  * The report gives min/median/max over the rounds and each goal's verdict on the median.
@@ -88,6 +88,8 @@ async function visit(context: BrowserContext, address: string): Promise<Visit> {
     const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
     if (!(lcpMs > 0)) throw new Error('the page reported no largest contentful paint')
     const bytes = counted.bytes
+    // the tap comes when the page has nothing left to do, as a person's would after looking at it
+    await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 }))')
     return { bytes, lcpMs, tapMs: await tapMine(page) }
   } finally {
     await page.close()

@@ -68,7 +68,7 @@ try {
       for (const a of failingAudits(r, category)) failed.set(a.title, [...(failed.get(a.title) ?? []), a.displayValue ?? ''])
     }
     for (const [title, shown] of failed) {
-      const values = shown.filter(Boolean)
+      const values = [...new Set(shown.filter(Boolean))]
       lines.push(`    failing: ${title}${values.length ? ` (${values.join(' / ')})` : ''}${RUNS > 1 ? ` [${shown.length} of ${RUNS} runs]` : ''}`)
     }
   }
