@@ -12,6 +12,7 @@
  *
  *   npx tsx bench/home-paint.ts                       (also part of npm run bench)
  *   BENCH_ROUNDS=2 npx tsx bench/home-paint.ts        quick
+ *   BENCH_CPU_SLOWDOWN=1 …                            the same without the slower CPU
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, serveBuiltApp } from './browser.ts'
@@ -20,7 +21,9 @@ import { formatRatio, roundsFromEnv, summarise, verdict } from './rounds.ts'
 const ROUNDS = roundsFromEnv(5)
 const trace = (what: string) => (process.env.BENCH_DETAIL ? console.error(`[home-paint] ${what}`) : undefined)
 export const NETWORK = { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 }
-const CPU_SLOWDOWN = 4
+/** BENCH_CPU_SLOWDOWN=1 shows what the CPU's share of a figure is. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4)
+if (!(CPU_SLOWDOWN >= 1)) throw new Error(`BENCH_CPU_SLOWDOWN must be 1 or more, got ${process.env.BENCH_CPU_SLOWDOWN}`)
 const GOALS = { coldBytes: 250_000, coldLcpMs: 2000, warmLcpMs: 500, tapMs: 100 }
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
@@ -41,8 +44,8 @@ async function throttle(cdp: CDPSession): Promise<void> {
 }
 
 /** Counts the bytes of the page's requests that went to the network (not the cache, not data: addresses). */
-function countBytes(cdp: CDPSession): { bytes: number } {
-  const counted = { bytes: 0 }
+function countBytes(cdp: CDPSession): { bytes: number; requests: number } {
+  const counted = { bytes: 0, requests: 0 }
   const urls = new Map<string, string>()
   const cached = new Set<string>()
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url))
@@ -53,6 +56,7 @@ function countBytes(cdp: CDPSession): { bytes: number } {
   cdp.on('Network.loadingFinished', (e) => {
     if (cached.has(e.requestId) || /^(data|blob):/.test(urls.get(e.requestId) ?? '')) return
     counted.bytes += e.encodedDataLength
+    counted.requests++
   })
   return counted
 }
@@ -70,6 +74,8 @@ interface Visit {
   bytes: number
   lcpMs: number
   tapMs: number
+  /** Requests that went to the network between the tap and the paint. */
+  tapRequests: number
 }
 
 /** Opens the home page in a new, throttled page of `context`, waits until it is idle, then taps "我的". */
@@ -90,7 +96,9 @@ async function visit(context: BrowserContext, address: string): Promise<Visit> {
     const bytes = counted.bytes
     // the tap comes when the page has nothing left to do, as a person's would after looking at it
     await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 }))')
-    return { bytes, lcpMs, tapMs: await tapMine(page) }
+    const before = counted.requests
+    const tapMs = await tapMine(page)
+    return { bytes, lcpMs, tapMs, tapRequests: counted.requests - before }
   } finally {
     await page.close()
   }
@@ -154,9 +162,10 @@ try {
   const warmFloor = of((r) => r.warm.lcpMs / transferFloorMs(r.warm.bytes))
   const coldTap = of((r) => r.cold.tapMs)
   const warmTap = of((r) => r.warm.tapMs)
+  const tapRequests = (pick: (r: { cold: Visit; warm: Visit }) => number) => rounds.map(pick).join(', ')
   console.log(
     [
-      `home page on a slow phone: ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, CPU ${CPU_SLOWDOWN}× slower, ` +
+      `home page on a slow phone: ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, CPU slowed ${CPU_SLOWDOWN}×, ` +
         `${NETWORK.latencyMs} ms latency, ${NETWORK.downBitsPerSecond / 1e6} Mbit/s down; ${ROUNDS} rounds, median (min, max)`,
       `  cold transfer  ${range(coldBytes, 'kB', 1)}; goal ≤ ${GOALS.coldBytes / 1000} kB: ${verdict(coldBytes.median <= GOALS.coldBytes / 1000)}`,
       `  cold LCP       ${range(coldLcp, 'ms')}; goal ≤ ${GOALS.coldLcpMs} ms: ${verdict(coldLcp.median <= GOALS.coldLcpMs)}`,
@@ -166,6 +175,7 @@ try {
       `                 ${formatRatio(warmFloor)} of its transfer floor`,
       `  tap on 我的 to paint, after the cold visit  ${range(coldTap, 'ms')}; goal ≤ ${GOALS.tapMs} ms: ${verdict(coldTap.median <= GOALS.tapMs)}`,
       `  tap on 我的 to paint, after the warm visit  ${range(warmTap, 'ms')}; goal ≤ ${GOALS.tapMs} ms: ${verdict(warmTap.median <= GOALS.tapMs)}`,
+      `                 requests to the network during the tap, by round: after cold ${tapRequests((r) => r.cold.tapRequests)}; after warm ${tapRequests((r) => r.warm.tapRequests)}`,
     ].join('\n'),
   )
 } finally {
