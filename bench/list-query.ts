@@ -45,7 +45,7 @@ function positiveInts(raw: string | undefined, fallback: number[]): number[] {
 }
 
 const SIZES = positiveInts(process.env.BENCH_SIZES, [10_000, 100_000, 1_000_000])
-const [REQUESTS] = positiveInts(process.env.BENCH_REQUESTS, [3000])
+const [REQUESTS] = positiveInts(process.env.BENCH_REQUESTS, [2000])
 const [CONCURRENCY] = positiveInts(process.env.BENCH_CONCURRENCY, [8])
 const ROUNDS = roundsFromEnv(7)
 const WARMUP = Math.min(300, REQUESTS)
