@@ -11,7 +11,6 @@
  *   npx tsx bench/home-bytes.ts       (also part of npm run bench)
  *   BENCH_DETAIL=1 npx tsx bench/home-bytes.ts     also lists the cold visit's largest transfers
  */
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -19,15 +18,11 @@ import { chromium, type BrowserContext } from '@playwright/test'
 import { build } from 'vite'
 import { buildApp } from '../cloud/src/app.ts'
 import { readSettings } from '../cloud/src/settings.ts'
+import { chromiumPath } from './browser.ts'
 
 const appDir = path.resolve(import.meta.dirname, '../app')
 const work = mkdtempSync(path.join(tmpdir(), 'home-bytes-'))
 const outDir = path.join(work, 'dist')
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-}
 
 interface Visit {
   network: number

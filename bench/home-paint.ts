@@ -1,0 +1,184 @@
+/**
+ * The home page on a slow phone: Debian's Chromium at a phone's size with the CPU slowed 4× and
+ * the network at 150 ms latency and 1.6 Mbit/s down (750 kbit/s up), the built app served by the
+ * compiled cloud service with the demo community (resident view, signed out). Each round:
+ *   cold   a fresh browser context opens the home page: bytes transferred, LCP, and LCP against
+ *          the transfer floor (the time those bytes take on that network, plus one round trip)
+ *   tap    once the page is idle (network and main thread), a tap on "我的": time from the
+ *          touch to the first frame that shows the user center
+ *   warm   a new page in the same context opens the home page again (its cache kept): bytes,
+ *          LCP against its own floor, and the tap again
+ * The report gives min/median/max over the rounds and each goal's verdict on the median.
+ *
+ *   npx tsx bench/home-paint.ts                       (also part of npm run bench)
+ *   BENCH_ROUNDS=2 npx tsx bench/home-paint.ts        quick
+ *   BENCH_CPU_SLOWDOWN=1 …                            the same without the slower CPU
+ */
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromiumPath, serveBuiltApp } from './browser.ts'
+import { formatRatio, roundsFromEnv, summarise, verdict } from './rounds.ts'
+
+const ROUNDS = roundsFromEnv(5)
+const trace = (what: string) => (process.env.BENCH_DETAIL ? console.error(`[home-paint] ${what}`) : undefined)
+export const NETWORK = { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 }
+/** BENCH_CPU_SLOWDOWN=1 shows what the CPU's share of a figure is. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4)
+if (!(CPU_SLOWDOWN >= 1)) throw new Error(`BENCH_CPU_SLOWDOWN must be 1 or more, got ${process.env.BENCH_CPU_SLOWDOWN}`)
+const GOALS = { coldBytes: 250_000, coldLcpMs: 2000, warmLcpMs: 500, tapMs: 100 }
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+/** The least time `bytes` take on the network: one round trip, then the bytes at its speed. */
+export function transferFloorMs(bytes: number, network = NETWORK): number {
+  return network.latencyMs + (bytes * 8 * 1000) / network.downBitsPerSecond
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: NETWORK.latencyMs,
+    downloadThroughput: NETWORK.downBitsPerSecond / 8,
+    uploadThroughput: NETWORK.upBitsPerSecond / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+/** Counts the bytes of the page's requests that went to the network (not the cache, not data: addresses). */
+function countBytes(cdp: CDPSession): { bytes: number; requests: number } {
+  const counted = { bytes: 0, requests: 0 }
+  const urls = new Map<string, string>()
+  const cached = new Set<string>()
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url))
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) cached.add(e.requestId)
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    if (cached.has(e.requestId) || /^(data|blob):/.test(urls.get(e.requestId) ?? '')) return
+    counted.bytes += e.encodedDataLength
+    counted.requests++
+  })
+  return counted
+}
+
+// Runs in the page before its scripts: keeps the latest largest-contentful-paint time.
+const OBSERVE_LCP = () => {
+  const w = window as unknown as { __lcp: number }
+  w.__lcp = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+interface Visit {
+  bytes: number
+  lcpMs: number
+  tapMs: number
+  /** Requests that went to the network between the tap and the paint. */
+  tapRequests: number
+}
+
+/** Opens the home page in a new, throttled page of `context`, waits until it is idle, then taps "我的". */
+async function visit(context: BrowserContext, address: string): Promise<Visit> {
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp)
+    const counted = countBytes(cdp)
+    await page.addInitScript(OBSERVE_LCP)
+    trace('opening')
+    await page.goto(`${address}/own/`, { waitUntil: 'load', timeout: 120_000 })
+    await page.locator('.resident-picture').first().waitFor({ state: 'visible', timeout: 60_000 })
+    await page.waitForLoadState('networkidle', { timeout: 120_000 })
+    trace('loaded')
+    const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+    if (!(lcpMs > 0)) throw new Error('the page reported no largest contentful paint')
+    const bytes = counted.bytes
+    // the tap comes when the page has nothing left to do, as a person's would after looking at it
+    await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 }))')
+    const before = counted.requests
+    const tapMs = await tapMine(page)
+    return { bytes, lcpMs, tapMs, tapRequests: counted.requests - before }
+  } finally {
+    await page.close()
+  }
+}
+
+/**
+ * Taps the "我的" tab and answers the time from the touch's pointerdown to the end of the first
+ * frame in which the user center is visible (a message posted from that frame's animation
+ * callback arrives after the frame has been painted).
+ */
+async function tapMine(page: Page): Promise<number> {
+  // Text, not a function: tsx would wrap a function's inner named closures in a helper that the
+  // page does not have.
+  await page.evaluate(`
+    window.__tap = new Promise((resolve) => {
+      document.addEventListener('pointerdown', (event) => {
+        const start = event.timeStamp
+        const frame = () => {
+          const shown = document.querySelector('.ucenter')
+          if (shown && shown.checkVisibility() && shown.getBoundingClientRect().height > 0) {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now() - start)
+            channel.port2.postMessage(null)
+          } else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      }, { capture: true, once: true })
+    })
+    null
+  `)
+  await page.locator('.ph-tabbar__item', { hasText: '我的' }).tap({ timeout: 30_000 })
+  const shown = page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap)
+  const late = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the user center did not show within 30 s of the tap')), 30_000).unref())
+  return Promise.race([shown, late])
+}
+
+async function round(browser: Browser, address: string): Promise<{ cold: Visit; warm: Visit }> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const cold = await visit(context, address)
+    const warm = await visit(context, address)
+    return { cold, warm }
+  } finally {
+    await context.close()
+  }
+}
+
+const served = await serveBuiltApp('home-paint')
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+try {
+  const rounds: { cold: Visit; warm: Visit }[] = []
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, served.address))
+
+  const of = (pick: (r: { cold: Visit; warm: Visit }) => number) => summarise(rounds.map(pick))
+  const range = (s: ReturnType<typeof summarise>, unit: string, digits = 0) => `${s.median.toFixed(digits)} ${unit} (min ${s.min.toFixed(digits)}, max ${s.max.toFixed(digits)})`
+  const coldBytes = of((r) => r.cold.bytes / 1000)
+  const warmBytes = of((r) => r.warm.bytes / 1000)
+  const coldLcp = of((r) => r.cold.lcpMs)
+  const warmLcp = of((r) => r.warm.lcpMs)
+  const coldFloor = of((r) => r.cold.lcpMs / transferFloorMs(r.cold.bytes))
+  const warmFloor = of((r) => r.warm.lcpMs / transferFloorMs(r.warm.bytes))
+  const coldTap = of((r) => r.cold.tapMs)
+  const warmTap = of((r) => r.warm.tapMs)
+  const tapRequests = (pick: (r: { cold: Visit; warm: Visit }) => number) => rounds.map(pick).join(', ')
+  console.log(
+    [
+      `home page on a slow phone: ${PHONE.viewport.width}×${PHONE.viewport.height} @${PHONE.deviceScaleFactor}x, CPU slowed ${CPU_SLOWDOWN}×, ` +
+        `${NETWORK.latencyMs} ms latency, ${NETWORK.downBitsPerSecond / 1e6} Mbit/s down; ${ROUNDS} rounds, median (min, max)`,
+      `  cold transfer  ${range(coldBytes, 'kB', 1)}; goal ≤ ${GOALS.coldBytes / 1000} kB: ${verdict(coldBytes.median <= GOALS.coldBytes / 1000)}`,
+      `  cold LCP       ${range(coldLcp, 'ms')}; goal ≤ ${GOALS.coldLcpMs} ms: ${verdict(coldLcp.median <= GOALS.coldLcpMs)}`,
+      `                 ${formatRatio(coldFloor)} of the transfer floor (its bytes at that speed plus one round trip)`,
+      `  warm transfer  ${range(warmBytes, 'kB', 1)}`,
+      `  warm LCP       ${range(warmLcp, 'ms')}; goal ≤ ${GOALS.warmLcpMs} ms: ${verdict(warmLcp.median <= GOALS.warmLcpMs)}`,
+      `                 ${formatRatio(warmFloor)} of its transfer floor`,
+      `  tap on 我的 to paint, after the cold visit  ${range(coldTap, 'ms')}; goal ≤ ${GOALS.tapMs} ms: ${verdict(coldTap.median <= GOALS.tapMs)}`,
+      `  tap on 我的 to paint, after the warm visit  ${range(warmTap, 'ms')}; goal ≤ ${GOALS.tapMs} ms: ${verdict(warmTap.median <= GOALS.tapMs)}`,
+      `                 requests to the network during the tap, by round: after cold ${tapRequests((r) => r.cold.tapRequests)}; after warm ${tapRequests((r) => r.warm.tapRequests)}`,
+    ].join('\n'),
+  )
+} finally {
+  await browser.close()
+  await served.close()
+}
