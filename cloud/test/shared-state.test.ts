@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { eq } from '@community/protocol'
 import { CAPTCHAS, CaptchaStore } from '../src/accounts/captcha.ts'
 import { Leases } from '../src/accounts/leases.ts'
-import { Counters, LIMITS } from '../src/accounts/limits.ts'
+import { Counters, LIMITS, SharedBudgets, budgetChunk } from '../src/accounts/limits.ts'
 import { openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
 import { OPENINGS, Openings } from '../src/doors/openings.ts'
@@ -68,6 +69,63 @@ describe('leases', () => {
     // one connection: two in one process would wait on each other's write lock with the event loop held
     await Promise.all([new Leases(one).exclusive('x', 5000, work('a'), 5), new Leases(one).exclusive('x', 5000, work('b'), 5)])
     expect(events.map((e) => e.split(' ')[1])).toEqual(['in', 'out', 'in', 'out'])
+  })
+})
+
+describe('shared budgets', () => {
+  /** The engine, counting the transactions made through it. */
+  const counting = (engine: Engine) => {
+    const counted = { engine: { ...engine }, transactions: 0 }
+    counted.engine.transaction = (work) => {
+      counted.transactions += 1
+      return engine.transaction(work)
+    }
+    return counted
+  }
+  const window = (max: number) => ({ key: 'adds:u1', max, windowMs: 60_000 })
+
+  it('let no more than the max through two processes together, and refuse at most their chunks early', async () => {
+    const max = 64
+    const processes = [new SharedBudgets(one, now), new SharedBudgets(two, now)]
+    let taken = 0
+    for (let i = 0; i < 200; i++) if (!(await processes[i % 2].take([window(max)], 1))) taken += 1
+    expect(taken).toBeLessThanOrEqual(max)
+    expect(taken).toBeGreaterThanOrEqual(max - budgetChunk(max))
+    expect(await processes[0].take([window(max)], 1)).toMatchObject({ index: 0, wait: 60_000 })
+    clock += 60_000
+    expect(await processes[1].take([window(max)], 1)).toBeUndefined()
+  })
+
+  it('are exact within one process, for takes of several at once too', async () => {
+    const budgets = new SharedBudgets(one, now)
+    expect(await budgets.take([window(32)], 5)).toBeUndefined()
+    expect(await budgets.take([window(32)], 28)).toMatchObject({ index: 0 })
+    expect(await budgets.take([window(32)], 27)).toBeUndefined()
+    expect(await budgets.take([window(32)], 1)).toMatchObject({ index: 0 })
+  })
+
+  it('take or refuse every window together, answering the one that holds longest', async () => {
+    const budgets = new SharedBudgets(one, now)
+    const minute = { key: 'm', max: 3, windowMs: 60_000 }
+    const day = { key: 'd', max: 4, windowMs: 86_400_000 }
+    for (let i = 0; i < 3; i++) expect(await budgets.take([minute, day], 1)).toBeUndefined()
+    expect(await budgets.take([minute, day], 1)).toEqual({ index: 0, wait: 60_000 })
+    clock += 60_000
+    expect(await budgets.take([minute, day], 1)).toBeUndefined()
+    expect(await budgets.take([minute, day], 1)).toEqual({ index: 1, wait: 86_400_000 - 60_000 })
+  })
+
+  it('go to the database once a chunk, and not at all for a window known to be full', async () => {
+    const counted = counting(one)
+    const budgets = new SharedBudgets(counted.engine, now)
+    for (let i = 0; i < 100; i++) expect(await budgets.take([window(1600)], 1)).toBeUndefined()
+    expect(counted.transactions).toBe(1)
+    await one.update(LIMITS, eq('key', 'adds:u1'), { set: { n: 1600 } })
+    for (let i = 0; i < 50; i++) await budgets.take([window(1600)], 1)
+    expect(await budgets.take([window(1600)], 1)).toMatchObject({ index: 0 })
+    const after = counted.transactions
+    for (let i = 0; i < 20; i++) expect(await budgets.take([window(1600)], 1)).toMatchObject({ index: 0 })
+    expect(counted.transactions).toBe(after)
   })
 })
 

@@ -25,7 +25,7 @@ export class Leases {
 
   constructor(
     private readonly engine: Engine,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /**

@@ -102,3 +102,159 @@ function openCounter(record: JsonRecord | undefined, now: number): OpenWindow | 
   if (!record || typeof record.n !== 'number' || typeof record.ends !== 'number' || record.ends <= now) return undefined
   return { n: record.n, ends: record.ends }
 }
+
+/** A window of `max` per `windowMs` from its first take, under a key. */
+export interface BudgetWindow {
+  key: string
+  max: number
+  windowMs: number
+}
+
+/** Which window refused a take (its index among those asked for) and how long until it may fit. */
+export interface BudgetRefusal {
+  index: number
+  wait: number
+}
+
+/** What one process holds of a window: budget taken from the database and not used yet. */
+interface LocalBudget {
+  left: number
+  ends: number
+  /** What the window had left in the database when this process last asked, were it refused. */
+  room?: number
+}
+
+/** A process takes this much of a window's budget at a time: a sixteenth of it, one at least. */
+export const budgetChunk = (max: number): number => Math.max(1, Math.floor(max / 16))
+/** Budgets of this many keys are held at once; dropping one forgives nothing (its budget is counted). */
+const LOCAL_KEYS = 50_000
+
+/**
+ * Limits that hold across every service process on the database, without a database write per
+ * request: a process takes budget from a window's count in the database a chunk at a time (the
+ * chunk counted there at once) and spends it locally. So no window ever lets more than its `max`
+ * through, whichever processes the requests reach; a caller may be refused sooner, by at most the
+ * unused chunks the other processes hold (each under `budgetChunk(max)`), until the window ends.
+ * A window found too full is refused locally until it ends: the database's count only grows.
+ */
+export class SharedBudgets {
+  private readonly counters: Counters
+  private readonly local = new Map<string, LocalBudget>()
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.counters = new Counters(now)
+  }
+
+  /** Takes `amount` from every window, or from none; answers the refusal that holds longest, if any. */
+  async take(windows: readonly BudgetWindow[], amount: number): Promise<BudgetRefusal | undefined> {
+    const now = this.now()
+    const known = this.knownRefusal(windows, amount, now)
+    if (known) return known
+    // what this process holds is set aside first, so that nothing else here spends it meanwhile
+    const reserved = windows.map((w) => {
+      const held = this.live(w.key, now)
+      const r = held ? Math.min(held.left, amount) : 0
+      if (held) held.left -= r
+      return r
+    })
+    const short = windows.flatMap((_, i) => (reserved[i] < amount ? [i] : []))
+    if (short.length === 0) return undefined
+    const giveBack = () => windows.forEach((w, i) => reserved[i] > 0 && this.credit(w.key, reserved[i]))
+    let outcome: { refusal: BudgetRefusal; rooms: (OpenWindow & { key: string; room: number })[] } | { granted: OpenWindow[]; grants: number[] }
+    try {
+      outcome = await this.engine.transaction(async (tx) => {
+        const open = await this.counters.open(tx, short.map((i) => windows[i].key), now)
+        let refusal: BudgetRefusal | undefined
+        const rooms: (OpenWindow & { key: string; room: number })[] = []
+        const grants = short.map((i, j) => {
+          const window = windows[i]
+          const need = amount - reserved[i]
+          const room = window.max - (open[j]?.n ?? 0)
+          if (room < need) {
+            const wait = open[j] ? open[j].ends - now : window.windowMs
+            if (!refusal || wait > refusal.wait) refusal = { index: i, wait }
+            if (open[j]) rooms.push({ ...open[j], key: window.key, room })
+          }
+          return Math.min(room, Math.max(need, budgetChunk(window.max)))
+        })
+        if (refusal) return { refusal, rooms }
+        const granted: OpenWindow[] = []
+        for (const [j, i] of short.entries()) {
+          const window = windows[i]
+          const [after] = await this.counters.hit(tx, [{ key: window.key, ends: (t) => t + window.windowMs }], now, grants[j])
+          granted.push(after)
+        }
+        return { granted, grants }
+      })
+    } catch (e) {
+      giveBack()
+      throw e
+    }
+    if ('refusal' in outcome) {
+      giveBack()
+      for (const r of outcome.rooms) this.noteRoom(r.key, r.room, r.ends)
+      return outcome.refusal
+    }
+    const { granted, grants } = outcome
+    short.forEach((i, j) => this.credit(windows[i].key, grants[j] - (amount - reserved[i]), granted[j].ends))
+    return undefined
+  }
+
+  /** Gives one back to what this process holds of the window (a request that was counted and turned out not to count). */
+  giveBack(key: string): void {
+    this.credit(key, 1)
+  }
+
+  /** What this process holds of the window, unused; 0 when it holds none. */
+  held(key: string): { left: number; ends: number } {
+    const held = this.live(key, this.now())
+    return held ? { left: held.left, ends: held.ends } : { left: 0, ends: 0 }
+  }
+
+  private knownRefusal(windows: readonly BudgetWindow[], amount: number, now: number): BudgetRefusal | undefined {
+    let refusal: BudgetRefusal | undefined
+    windows.forEach((w, i) => {
+      const held = this.live(w.key, now)
+      if (held?.room === undefined || held.left + held.room >= amount) return
+      const wait = held.ends - now
+      if (!refusal || wait > refusal.wait) refusal = { index: i, wait }
+    })
+    return refusal
+  }
+
+  private live(key: string, now: number): LocalBudget | undefined {
+    const held = this.local.get(key)
+    if (held && held.ends > now) return held
+    if (held) this.local.delete(key)
+    return undefined
+  }
+
+  /** Adds to what this process holds; a grant of a newer window replaces what was left of an older one. */
+  private credit(key: string, n: number, ends?: number): void {
+    const held = this.live(key, this.now())
+    if (held && (ends === undefined || held.ends === ends)) {
+      held.left += n
+      return
+    }
+    if (ends === undefined) return
+    this.remember(key, { left: n, ends })
+  }
+
+  private noteRoom(key: string, room: number, ends: number): void {
+    const held = this.live(key, this.now())
+    if (held && held.ends === ends) held.room = room
+    else this.remember(key, { left: 0, ends, room })
+  }
+
+  private remember(key: string, budget: LocalBudget): void {
+    this.local.delete(key)
+    if (this.local.size >= LOCAL_KEYS) {
+      const oldest = this.local.keys().next().value
+      if (oldest !== undefined) this.local.delete(oldest)
+    }
+    this.local.set(key, budget)
+  }
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { normalizeIP, type CreateRateLimitOptions } from '@fastify/rate-limit'
 import { ProtocolError } from '@community/protocol'
-import { Counters, type CountedWindow } from '../accounts/limits.ts'
+import { SharedBudgets } from '../accounts/limits.ts'
 import type { Engine } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 
@@ -13,8 +13,9 @@ const DAY = 24 * 60 * MINUTE
  * requests and uploads per client address (all accounts and visitors behind it together; an IPv6
  * address counts by its /64), the records an account may add per minute and per day, the records
  * signed-out callers at one address may add per minute, and the pictures an account may upload
- * per minute. A refusal is `RATE_LIMITED` with a `Retry-After` header. Every count is kept in the
- * database, so the limits hold across the service processes on it; reads count nothing.
+ * per minute. A refusal is `RATE_LIMITED` with a `Retry-After` header. The counts are kept in the
+ * database, taken a chunk at a time (see SharedBudgets), so the limits hold across the service
+ * processes on it without a database write per add; reads count nothing.
  */
 export interface StorageLimits {
   /** Before an add of `records` records. */
@@ -37,31 +38,19 @@ interface Check {
 }
 
 /**
- * Counts `amount` on every window, or on none, in one transaction: when one of them would pass
- * its limit the request is refused with the message of the one that holds it longest.
+ * Takes `amount` from every window, or from none: when one of them would pass its limit the
+ * request is refused with the message of the one that holds it longest.
  */
-async function admitAll(engine: Engine, counters: Counters, reply: FastifyReply, checks: readonly Check[], amount: number): Promise<void> {
-  const windows: CountedWindow[] = checks.map((c) => ({ key: c.key, ends: (now) => now + c.windowMs }))
-  const longest = await engine.transaction(async (tx) => {
-    const now = Date.now()
-    const open = await counters.open(tx, windows.map((w) => w.key), now)
-    let longest: { wait: number; message: string } | undefined
-    checks.forEach((check, i) => {
-      const window = open[i]
-      const wait = window ? (window.n + amount > check.max ? window.ends - now : 0) : amount > check.max ? check.windowMs : 0
-      if (wait > 0 && (!longest || wait > longest.wait)) longest = { wait, message: check.message }
-    })
-    if (!longest) await counters.hit(tx, windows, now, amount)
-    return longest
-  })
-  if (longest) refuse(reply, longest.wait, longest.message)
+async function admitAll(budgets: SharedBudgets, reply: FastifyReply, checks: readonly Check[], amount: number): Promise<void> {
+  const refusal = await budgets.take(checks, amount)
+  if (refusal) refuse(reply, refusal.wait, checks[refusal.index].message)
 }
 
 /** Needs `@fastify/rate-limit` registered on `app` (or above it), with a store that every process shares. */
 export function storageLimits(app: FastifyInstance, engine: Engine, settings: Settings): StorageLimits {
   const options = { max: settings.addressWriteLimit, timeWindow: MINUTE, nameSpace: 'writes' } as CreateRateLimitOptions
   const writesByAddress = app.createRateLimit(options)
-  const counters = new Counters(Date.now)
+  const budgets = new SharedBudgets(engine)
   const perMinute = (key: string, max: number, message: string): Check => ({ key, max, windowMs: MINUTE, message })
 
   async function admitWrite(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -79,11 +68,11 @@ export function storageLimits(app: FastifyInstance, engine: Engine, settings: Se
             { key: `adds:day:${uid}`, max: settings.accountAddDailyLimit, windowMs: DAY, message: '添加的记录已达今日上限，请稍后再试' },
           ]
         : [perMinute(`adds:visitor:${normalizeIP(request.ip)}`, settings.visitorAddLimit, '请求过于频繁，请稍后再试')]
-      await admitAll(engine, counters, reply, checks, records)
+      await admitAll(budgets, reply, checks, records)
     },
     async admitUpload(request, reply, uid) {
       await admitWrite(request, reply)
-      await admitAll(engine, counters, reply, [perMinute(`uploads:${uid}`, settings.accountUploadLimit, '上传过于频繁，请稍后再试')], 1)
+      await admitAll(budgets, reply, [perMinute(`uploads:${uid}`, settings.accountUploadLimit, '上传过于频繁，请稍后再试')], 1)
     },
   }
 }
