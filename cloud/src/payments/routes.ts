@@ -116,7 +116,9 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PaymentRoutesOptions> = as
           await leases.release(key, taken.holder)
           throw e
         }
-        await leases.keep(key, taken.holder, { answer: answer as unknown as JsonRecord }, PAY_ANSWER_KEPT_MS)
+        // stored as its JSON: a field left undefined is not a value the database keeps
+        const stored = JSON.parse(JSON.stringify(answer)) as JsonRecord
+        await leases.keep(key, taken.holder, { answer: stored }, PAY_ANSWER_KEPT_MS)
         return answer
       }
       const shared = await answerOf(key, taken.lease.holder)
