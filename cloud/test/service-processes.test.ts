@@ -5,7 +5,7 @@ import { startPeers, type Peers } from '@community/peers'
 import { buildPaymentService, type PaymentSimulator } from '../../peers/src/payment/service.ts'
 import { CAPTCHAS } from '../src/accounts/captcha.ts'
 import { createAccount } from '../src/accounts/create-account.ts'
-import { limitId } from '../src/accounts/limits.ts'
+import { budgetChunk, limitId } from '../src/accounts/limits.ts'
 import { startServiceProcesses, type ServiceProcess, type ServiceProcesses } from './service-processes.ts'
 
 // Two service processes on one database, as behind a load balancer: whatever one of them was told,
@@ -76,20 +76,27 @@ describe('accounts through two processes', () => {
   })
 })
 
-describe('the per-address write ceiling across two processes', () => {
+// Each process takes a sixteenth of the ceiling at a time: less than that, unused in the other
+// process, may be refused early; more than the ceiling never goes through.
+describe.each([
+  [6, 12],
+  [64, 96],
+])('the per-address write ceiling of %i across two processes', (limit, requests) => {
   let services: ServiceProcess[]
   let all: ServiceProcesses
   beforeAll(async () => {
-    ;({ services, all } = await startServiceProcesses(2, { ADDRESS_WRITE_LIMIT: '6', VISITOR_ADD_LIMIT: '1000' }))
+    ;({ services, all } = await startServiceProcesses(2, { ADDRESS_WRITE_LIMIT: String(limit), VISITOR_ADD_LIMIT: '1000' }))
   }, 60_000)
   afterAll(() => all?.close())
 
   it('lets the address add as often as the ceiling through both together, and no more', async () => {
     const add = (via: ServiceProcess) => via.db({ action: 'add', collection: 'opendb-search-log', data: { content: '物业费' } })
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => add(services[i % 2])))
-    expect(answers.filter((x) => x.status === 200)).toHaveLength(6)
-    expect(answers.filter((x) => x.status !== 200).map((x) => x.body.code)).toEqual(Array(6).fill('RATE_LIMITED'))
-    expect(await all.raw.count('opendb-search-log')).toBe(6)
+    const answers = await Promise.all(Array.from({ length: requests }, (_, i) => add(services[i % 2])))
+    const accepted = answers.filter((x) => x.status === 200).length
+    expect(accepted).toBeLessThanOrEqual(limit)
+    expect(accepted).toBeGreaterThanOrEqual(limit - (budgetChunk(limit) - 1))
+    expect(answers.filter((x) => x.status !== 200).map((x) => x.body.code)).toEqual(Array(requests - accepted).fill('RATE_LIMITED'))
+    expect(await all.raw.count('opendb-search-log')).toBe(accepted)
     // reads count nothing
     expect((await services[1].db({ action: 'get', collection: 'opendb-news-articles' })).status).toBe(200)
   })

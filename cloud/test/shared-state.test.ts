@@ -90,7 +90,7 @@ describe('shared budgets', () => {
     let taken = 0
     for (let i = 0; i < 200; i++) if (!(await processes[i % 2].take([window(max)], 1))) taken += 1
     expect(taken).toBeLessThanOrEqual(max)
-    expect(taken).toBeGreaterThanOrEqual(max - budgetChunk(max))
+    expect(taken).toBeGreaterThanOrEqual(max - (budgetChunk(max) - 1))
     expect(await processes[0].take([window(max)], 1)).toMatchObject({ index: 0, wait: 60_000 })
     clock += 60_000
     expect(await processes[1].take([window(max)], 1)).toBeUndefined()
