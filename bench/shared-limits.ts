@@ -3,8 +3,10 @@
  * The service counts every add in the database (per address, per account per minute and per
  * day), so that the limits hold across service processes; reads count nothing. Against the same
  * database route without any limits, on a data folder of its own, alternating over rounds:
- * - the add rate (the price of the shared counts on the write road: information, no goal);
- * - the list-read rate (goal: ≥ 0.9, i.e. reads pay no count).
+ * - the add rate: the price of the shared counts on the write road;
+ * - the list-read rate: reads count nothing, so what differs is the rest of the whole service
+ *   (its other plugins and hooks).
+ * Neither is a goal of its own (the list read's goal against a minimal route is list-query's).
  *
  *   npm run bench
  *   BENCH_LIMIT_REQUESTS=1000 BENCH_ROUNDS=3 tsx bench/shared-limits.ts
@@ -23,7 +25,7 @@ import { dbRoutes } from '../cloud/src/db/routes.ts'
 import type { Engine } from '../cloud/src/db/types.ts'
 import { answerError } from '../cloud/src/errors.ts'
 import { readSettings } from '../cloud/src/settings.ts'
-import { alternate, formatRatio, roundsFromEnv, verdict } from './rounds.ts'
+import { alternate, formatRatio, roundsFromEnv } from './rounds.ts'
 import { assertNoFailures, dbTarget, makeAccounts, startBenchService, startLoad, type Target } from './service.ts'
 
 function positiveInt(raw: string | undefined, fallback: number): number {
@@ -90,7 +92,7 @@ try {
   const adds = await alternate(ROUNDS, () => rate(full.base, add(fullToken)), () => rate(bare.base, add(bare.token)))
   console.log(`  add rate, limits counted in the database / no limits: ${formatRatio(adds)}`)
   const reads = await alternate(ROUNDS, () => rate(full.base, read(fullToken)), () => rate(bare.base, read(bare.token)))
-  console.log(`  list-read rate, whole service / no limits: ${formatRatio(reads)} (goal ≥ 0.9: ${verdict(reads.median >= 0.9)})`)
+  console.log(`  list-read rate, whole service / no limits (reads count nothing): ${formatRatio(reads)}`)
 } finally {
   await full.close()
   await bare.close()
