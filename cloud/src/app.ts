@@ -9,6 +9,7 @@ import { authPlugin } from './accounts/auth.ts'
 import { functionRoutes } from './accounts/routes.ts'
 import { fileRoutes } from './files/routes.ts'
 import { storageLimits } from './files/limits.ts'
+import { databaseRateStore } from './accounts/rate-store.ts'
 import { doorRoutes } from './doors/routes.ts'
 import { appRoutes } from './static.ts'
 import { paymentRoutes } from './payments/routes.ts'
@@ -39,9 +40,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const tokens = await createTokenService(settings, engine)
 
   await app.register(authPlugin, { tokens })
-  // Per-address ceilings; no route is limited unless it asks for one.
-  await app.register(rateLimit, { global: false })
-  const limits = storageLimits(app, settings)
+  // Per-address ceilings, counted in the database so that they hold across the service's
+  // processes; no route is limited (nor pays for a count) unless it asks for one.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(engine) })
+  const limits = storageLimits(app, engine, settings)
   await app.register(dbRoutes, { engine, settings, limits })
   await app.register(functionRoutes, { engine, tokens, settings })
   await app.register(doorRoutes, { engine, settings })

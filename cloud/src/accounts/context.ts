@@ -10,7 +10,7 @@ import type { SmsSender } from './sms-sender.ts'
 import type { TokenService } from './tokens.ts'
 import type { UniverifyVerifier } from './univerify.ts'
 
-/** What lives as long as the service: stores of captchas, codes and failures (the last two in the database), and the outside parties. */
+/** What lives as long as the service: stores of captchas, codes and failures (all three in the database), and the outside parties. */
 export interface AccountServices {
   engine: Engine
   tokens: TokenService

@@ -42,7 +42,7 @@ export const functionRoutes: FastifyPluginAsyncTypebox<FunctionRoutesOptions> = 
     tokens: options.tokens,
     settings: options.settings,
     now,
-    captchas: new CaptchaStore(now),
+    captchas: new CaptchaStore(options.engine, now),
     smsCodes: new SmsCodes(options.engine, now),
     loginFailures: new LoginFailures(options.engine, now),
     sms: options.sms ?? createSmsSender(options.settings, now),
@@ -51,6 +51,7 @@ export const functionRoutes: FastifyPluginAsyncTypebox<FunctionRoutesOptions> = 
   for (const field of ['username', 'mobile', 'my_invite_code']) await options.engine.ensureIndex(USERS, field)
   await options.engine.ensureIndex(SCORES, 'user_id')
   await SmsCodes.prepare(options.engine)
+  await CaptchaStore.prepare(options.engine)
   // Once every plugin has run (the demo seed writes its accounts after the routes are made).
   app.addHook('onReady', () => keyStoredUsernames(options.engine))
   const checkers = new Map([...ACTIONS].map(([name, action]) => [name, paramChecker(action.params)]))

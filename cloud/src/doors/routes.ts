@@ -75,19 +75,22 @@ export const doorRoutes: FastifyPluginAsync<DoorRoutesOptions> = async (app, opt
   const { engine, settings } = options
   const now = options.now ?? (() => Date.now())
   const platform = options.platform ?? createDoorPlatform(settings)
-  const openings = new Openings(now)
+  const openings = new Openings(engine, now)
+  await Openings.prepare(engine)
+
+  async function logRecord(caller: Caller & { uid: string }, door: JsonRecord, status: number): Promise<JsonRecord> {
+    return {
+      create_date: now(),
+      ce_door_id: text(door._id),
+      ce_door_name: text(door.ce_door_name),
+      opendoorren_id: caller.uid,
+      opendoorren_name: await displayNameOf(engine, caller.uid),
+      ce_door_status: status,
+    }
+  }
 
   async function writeLog(caller: Caller & { uid: string }, door: JsonRecord, status: number): Promise<string> {
-    const [id] = await engine.insert(DOOR_LOG, [
-      {
-        create_date: now(),
-        ce_door_id: text(door._id),
-        ce_door_name: text(door.ce_door_name),
-        opendoorren_id: caller.uid,
-        opendoorren_name: await displayNameOf(engine, caller.uid),
-        ce_door_status: status,
-      },
-    ])
+    const [id] = await engine.insert(DOOR_LOG, [await logRecord(caller, door, status)])
     return id
   }
 
@@ -123,33 +126,30 @@ export const doorRoutes: FastifyPluginAsync<DoorRoutesOptions> = async (app, opt
       const logId = await writeLog(caller, door, offline ? DOOR_STATUS.offline : DOOR_STATUS.failed)
       return refuse(DoorAnswerCodes.COMMAND_REFUSED, offline ? '设备离线' : '开门失败', { log_id: logId })
     }
-    const opening = openings.start({ uid: caller.uid, doorId, deviceId, key, sentAt })
+    const opening = await openings.start({ uid: caller.uid, doorId, deviceId, key, sentAt })
     return { code: DoorAnswerCodes.OK, msg: '', opening_id: opening.id }
   }
 
   async function checkDoor(caller: Caller & { uid: string }, params: JsonRecord, log: FastifyBaseLogger): Promise<DoorAnswer> {
     const id = params.opening_id
     if (typeof id !== 'string' || id === '' || id.length > ID.maxLength) return refuse(DoorAnswerCodes.INVALID_PARAMS, '缺少开门请求')
-    const opening = openings.find(id, caller.uid)
-    if (!opening) return refuse(DoorAnswerCodes.NO_OPENING, '开门请求已失效')
-    if (opening.logId) return { code: DoorAnswerCodes.OK, msg: '', confirmed: true, log_id: opening.logId }
-    if (opening.checks >= DOOR_CHECKS_PER_OPENING) {
-      openings.drop(id)
-      return refuse(DoorAnswerCodes.NO_OPENING, '开门请求已失效')
-    }
-    opening.checks += 1
+    const turn = await openings.takeCheck(id, caller.uid)
+    if (turn.kind === 'none') return refuse(DoorAnswerCodes.NO_OPENING, '开门请求已失效')
+    if (turn.kind === 'confirmed') return { code: DoorAnswerCodes.OK, msg: '', confirmed: true, log_id: turn.logId }
+    const opening = turn.opening
     const outcome = await platform.query(statusQuery(opening.key, opening.deviceId))
     if (outcome.kind === 'no-answer' || outcome.status < 200 || outcome.status > 299) {
       log.warn(`gate-status query failed: ${outcome.kind === 'no-answer' ? outcome.reason : `status ${outcome.status}`}`)
       return refuse(DoorAnswerCodes.NO_ANSWER, '门禁状态查询失败')
     }
     if (!confirmsOpening(outcome.body, opening.sentAt)) {
-      if (opening.checks >= DOOR_CHECKS_PER_OPENING) openings.drop(id)
+      if (opening.checks >= DOOR_CHECKS_PER_OPENING) await openings.drop(id)
       return { code: DoorAnswerCodes.OK, msg: '', confirmed: false }
     }
     const [door] = await engine.find('ov-cedoor', { where: eq('_id', opening.doorId), limit: 1 })
-    opening.logId = await writeLog(caller, door ?? { _id: opening.doorId }, DOOR_STATUS.opened)
-    return { code: DoorAnswerCodes.OK, msg: '', confirmed: true, log_id: opening.logId }
+    const record = await logRecord(caller, door ?? { _id: opening.doorId }, DOOR_STATUS.opened)
+    const logId = await openings.confirm(id, async (tx) => (await tx.insert(DOOR_LOG, [record]))[0])
+    return { code: DoorAnswerCodes.OK, msg: '', confirmed: true, log_id: logId }
   }
 
   app.post<{ Body: { action: string; params?: JsonRecord } }>(FUNCTION_PATH + DOOR_FUNCTION, { schema: callSchema }, async (request) => {

@@ -1,21 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { normalizeIP, type CreateRateLimitOptions } from '@fastify/rate-limit'
 import { ProtocolError } from '@community/protocol'
+import { SharedBudgets } from '../accounts/limits.ts'
+import type { Engine } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
-import { WindowCounter } from './window-counter.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
-/** Client addresses whose write ceiling is held at once; an IPv6 address counts by its /64. */
-const ADDRESSES_HELD = 100_000
-const ACCOUNTS_HELD = 200_000
 
 /**
  * The limits on what callers may store, checked before anything is written: a ceiling on add
- * requests and uploads per client address (all accounts and visitors behind it together), the
- * records an account may add per minute and per day, the records signed-out callers at one
- * address may add per minute, and the pictures an account may upload per minute. A refusal is
- * `RATE_LIMITED` with a `Retry-After` header.
+ * requests and uploads per client address (all accounts and visitors behind it together; an IPv6
+ * address counts by its /64), the records an account may add per minute and per day, the records
+ * signed-out callers at one address may add per minute, and the pictures an account may upload
+ * per minute. A refusal is `RATE_LIMITED` with a `Retry-After` header. The counts are kept in the
+ * database, taken a chunk at a time (see SharedBudgets), so the limits hold across the service
+ * processes on it without a database write per add; reads count nothing.
  */
 export interface StorageLimits {
   /** Before an add of `records` records. */
@@ -29,31 +29,29 @@ function refuse(reply: FastifyReply, waitMs: number, message: string): never {
   throw new ProtocolError('RATE_LIMITED', message)
 }
 
-type Check = readonly [counter: WindowCounter, key: string, message: string]
-
-/**
- * Counts `amount` on every counter, or on none: when one of them would pass its limit the
- * request is refused with the message of the one that holds it longest.
- */
-function admitAll(reply: FastifyReply, checks: readonly Check[], amount: number): void {
-  const now = Date.now()
-  let longest: { wait: number; message: string } | undefined
-  for (const [counter, key, message] of checks) {
-    const wait = counter.waitFor(key, amount, now)
-    if (wait > 0 && (!longest || wait > longest.wait)) longest = { wait, message }
-  }
-  if (longest) refuse(reply, longest.wait, longest.message)
-  for (const [counter, key] of checks) counter.take(key, amount, now)
+/** A window of `max` per `windowMs` from its first take. */
+interface Check {
+  key: string
+  max: number
+  windowMs: number
+  message: string
 }
 
-/** Needs `@fastify/rate-limit` registered on `app` (or above it). */
-export function storageLimits(app: FastifyInstance, settings: Settings): StorageLimits {
-  const options: CreateRateLimitOptions & { cache: number } = { max: settings.addressWriteLimit, timeWindow: MINUTE, cache: ADDRESSES_HELD }
+/**
+ * Takes `amount` from every window, or from none: when one of them would pass its limit the
+ * request is refused with the message of the one that holds it longest.
+ */
+async function admitAll(budgets: SharedBudgets, reply: FastifyReply, checks: readonly Check[], amount: number): Promise<void> {
+  const refusal = await budgets.take(checks, amount)
+  if (refusal) refuse(reply, refusal.wait, checks[refusal.index].message)
+}
+
+/** Needs `@fastify/rate-limit` registered on `app` (or above it), with a store that every process shares. */
+export function storageLimits(app: FastifyInstance, engine: Engine, settings: Settings): StorageLimits {
+  const options = { max: settings.addressWriteLimit, timeWindow: MINUTE, nameSpace: 'writes' } as CreateRateLimitOptions
   const writesByAddress = app.createRateLimit(options)
-  const accountAdds = new WindowCounter(settings.accountAddLimit, MINUTE, ACCOUNTS_HELD)
-  const accountAddsDaily = new WindowCounter(settings.accountAddDailyLimit, DAY, ACCOUNTS_HELD)
-  const visitorAdds = new WindowCounter(settings.visitorAddLimit, MINUTE, ADDRESSES_HELD)
-  const accountUploads = new WindowCounter(settings.accountUploadLimit, MINUTE, ACCOUNTS_HELD)
+  const budgets = new SharedBudgets(engine)
+  const perMinute = (key: string, max: number, message: string): Check => ({ key, max, windowMs: MINUTE, message })
 
   async function admitWrite(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const result = await writesByAddress(request)
@@ -65,13 +63,16 @@ export function storageLimits(app: FastifyInstance, settings: Settings): Storage
       await admitWrite(request, reply)
       const uid = request.caller?.uid
       const checks: Check[] = uid
-        ? [[accountAdds, uid, '添加过于频繁，请稍后再试'], [accountAddsDaily, uid, '添加的记录已达今日上限，请稍后再试']]
-        : [[visitorAdds, normalizeIP(request.ip), '请求过于频繁，请稍后再试']]
-      admitAll(reply, checks, records)
+        ? [
+            perMinute(`adds:${uid}`, settings.accountAddLimit, '添加过于频繁，请稍后再试'),
+            { key: `adds:day:${uid}`, max: settings.accountAddDailyLimit, windowMs: DAY, message: '添加的记录已达今日上限，请稍后再试' },
+          ]
+        : [perMinute(`adds:visitor:${normalizeIP(request.ip)}`, settings.visitorAddLimit, '请求过于频繁，请稍后再试')]
+      await admitAll(budgets, reply, checks, records)
     },
     async admitUpload(request, reply, uid) {
       await admitWrite(request, reply)
-      admitAll(reply, [[accountUploads, uid, '上传过于频繁，请稍后再试']], 1)
+      await admitAll(budgets, reply, [perMinute(`uploads:${uid}`, settings.accountUploadLimit, '上传过于频繁，请稍后再试')], 1)
     },
   }
 }

@@ -30,8 +30,9 @@ export async function folderUsage(folder: string): Promise<FolderUsage> {
 }
 
 /**
- * Runs the work for one key after the work for that key that came before it has ended, so that
- * the quota check and the write of one upload are not interleaved with another of the same account.
+ * Runs the work for one key after the work for that key that came before it in this process has
+ * ended, so that the quota check and the write of one upload are not interleaved with another of
+ * the same account.
  */
 export function oneAtATime(): <T>(key: string, work: () => Promise<T>) => Promise<T> {
   const tails = new Map<string, Promise<unknown>>()

@@ -11,10 +11,14 @@ import type { StorageLimits } from './limits.ts'
 import { OWNER, STORED_NAME } from './names.ts'
 import { folderUsage, oneAtATime } from './quota.ts'
 import { sweepUploads } from './sweep.ts'
+import { Leases } from '../accounts/leases.ts'
 
 function fail(reply: FastifyReply, status: number, code: ErrorCode, message: string) {
   return reply.status(status).send({ code, message })
 }
+
+/** How long the quota check and write of one upload may hold the account's lease at most. */
+const UPLOAD_LEASE_MS = 30_000
 
 const errorCode = (e: unknown) => (typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined)
 
@@ -36,7 +40,11 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { e
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   })
-  const perAccount = oneAtATime()
+  // One upload of an account at a time, across the service's processes too: the uploads of one
+  // process queue here, and a lease in the database holds off the other processes' meanwhile.
+  const inProcess = oneAtATime()
+  const leases = new Leases(engine)
+  const perAccount = <T>(uid: string, work: () => Promise<T>) => inProcess(uid, () => leases.exclusive(`upload:${uid}`, UPLOAD_LEASE_MS, work))
 
   /** Refuses an upload that would take the account past its quota; undefined when it fits. */
   async function overQuota(folder: string, bytes: number): Promise<string | undefined> {

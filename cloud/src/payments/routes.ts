@@ -27,6 +27,7 @@ import {
   type WalletResult,
 } from '@community/protocol'
 import type { Engine } from '../db/types.ts'
+import { Leases, sleep } from '../accounts/leases.ts'
 import { billedHousesOf } from '../rules/lookups.ts'
 import type { Settings } from '../settings.ts'
 import { paymentClient, type JsonAnswer } from './client.ts'
@@ -40,6 +41,12 @@ export interface PaymentRoutesOptions {
 const NOT_SIGNED_IN = { code: AnswerCodes.NOT_LOGGED_IN, msg: '请先登录' }
 const NOT_FOUND = { code: PaymentCodes.BILL_NOT_FOUND, msg: '没有这个账单' }
 const UNAVAILABLE = { code: PaymentCodes.SERVICE_UNAVAILABLE, msg: '支付服务暂不可用' }
+
+/** A payment's lease outlasts the payment service's time-out by this much. */
+const PAY_LEASE_MARGIN_MS = 5_000
+/** How long a finished payment's answer waits in its lease for the requests that shared it. */
+const PAY_ANSWER_KEPT_MS = 5_000
+const PAY_POLL_MS = 25
 
 const paramsOf = (body: { params?: JsonRecord }) => body.params ?? {}
 const text = (x: unknown) => (typeof x === 'string' ? x : '')
@@ -66,8 +73,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PaymentRoutesOptions> = as
   }
 
   // A second payment of a bill by the same caller while the first is under way shares the first:
-  // the entry is taken before anything is awaited, so two requests at once make one payment.
+  // in this process the entry is taken before anything is awaited, so two requests at once make
+  // one payment; across processes a lease in the database does it (see `payShared`).
   const paying = new Map<string, Promise<PayAnswer>>()
+  const leases = new Leases(engine)
+  const leaseMs = settings.paymentTimeoutMs + PAY_LEASE_MARGIN_MS
 
   async function prepare(bill: JsonRecord): Promise<PayAnswer> {
     const id = text(bill._id)
@@ -83,9 +93,47 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PaymentRoutesOptions> = as
     const key = `${uid}\u0000${id}`
     const running = paying.get(key)
     if (running) return running
-    const started = payOnce(uid, id).finally(() => paying.delete(key))
+    const started = payShared(uid, id).finally(() => paying.delete(key))
     paying.set(key, started)
     return started
+  }
+
+  /**
+   * Pays once for every process: the payment is made under a lease on the caller and bill. A
+   * request that finds the lease held by a payment under way waits for that payment's answer, which
+   * its maker leaves in the lease for a few seconds; a request that finds only a finished payment's
+   * answer there takes the lease over and pays anew (the bill may be paid by now).
+   */
+  async function payShared(uid: string, id: string): Promise<PayAnswer> {
+    const key = `pay:${uid}\u0000${id}`
+    for (;;) {
+      const taken = await leases.take(key, leaseMs, {}, (lease) => lease.data.answer !== undefined)
+      if (taken.taken) {
+        let answer: PayAnswer
+        try {
+          answer = await payOnce(uid, id)
+        } catch (e) {
+          await leases.release(key, taken.holder)
+          throw e
+        }
+        // stored as its JSON: a field left undefined is not a value the database keeps
+        const stored = JSON.parse(JSON.stringify(answer)) as JsonRecord
+        await leases.keep(key, taken.holder, { answer: stored }, PAY_ANSWER_KEPT_MS)
+        return answer
+      }
+      const shared = await answerOf(key, taken.lease.holder)
+      if (shared) return shared
+    }
+  }
+
+  /** Waits for the payment under the holder's lease to leave its answer; undefined once the lease is gone or taken by another. */
+  async function answerOf(key: string, holder: string): Promise<PayAnswer | undefined> {
+    for (;;) {
+      await sleep(PAY_POLL_MS)
+      const lease = await leases.read(key)
+      if (lease?.holder !== holder) return undefined
+      if (lease.data.answer !== undefined) return lease.data.answer as unknown as PayAnswer
+    }
   }
 
   async function payOnce(uid: string, id: string): Promise<PayAnswer> {

@@ -1,5 +1,6 @@
 import { APPLICATION_DEFINITIONS, ProtocolError, eq, kindFailure, touchedFields, type FieldKind, type JsonRecord, type UpdateCommand } from '@community/protocol'
-import { SECRET_USER_FIELDS } from '../accounts/users.ts'
+import { SECRET_USER_FIELDS, USERNAME_KEY } from '../accounts/users.ts'
+import { BAD_CHARACTERS, hasInvisibleCharacters, usernameKey } from '../accounts/usernames.ts'
 import { changedFields, deny, onlyFields } from './checks.ts'
 import { isOwnUploadedFile } from './files.ts'
 import type { CollectionRules, ReadRule, RulesTable, UpdateRule } from './model.ts'
@@ -88,11 +89,26 @@ const ownProfile: UpdateRule = (ctx, { stored, update, after }) => {
   if (changed.includes('avatar_file') && !isOwnUploadedFile(after.avatar_file, ctx.uid)) deny('头像只能是自己上传的图片')
 }
 
+/**
+ * A user name changed through the database may change its shape only (case, full or half
+ * width): its folded form is the stored uniqueness key, which the database route does not write,
+ * so another name would leave the key naming the old one and slip past the uniqueness of names.
+ */
+function checkUsernameEdit(stored: JsonRecord, after: JsonRecord): void {
+  const name = after.username
+  if (typeof name !== 'string' || typeof stored[USERNAME_KEY] !== 'string' || usernameKey(name) !== stored[USERNAME_KEY]) {
+    deny('用户名只能改变大小写或全角半角，不能改为另一个名字')
+  }
+  if (hasInvisibleCharacters(name)) throw new ProtocolError('INVALID_VALUE', BAD_CHARACTERS)
+}
+
 /** Administrators change accounts freely, except what only the account service writes. */
 const adminAccountEdit: UpdateRule = (_ctx, { stored, update, after }) => {
   checkAccountKinds(update, after)
-  const secret = changedFields(stored, after).filter((f) => SECRET_FIELDS.includes(f))
+  const changed = changedFields(stored, after)
+  const secret = changed.filter((f) => SECRET_FIELDS.includes(f))
   if (secret.length > 0) deny(`不能通过数据库修改: ${secret.join(', ')}`)
+  if (changed.includes('username')) checkUsernameEdit(stored, after)
 }
 
 const accounts: CollectionRules = {

@@ -10,7 +10,7 @@ import { CAPTCHA_AFTER_FAILURES } from '../login-failures.ts'
 export async function captchaRefusal(ctx: ActionContext, keys: string[], captcha: string): Promise<AccountAnswer | null> {
   if ((await ctx.loginFailures.count(keys)) < CAPTCHA_AFTER_FAILURES) return null
   if (captcha.trim() === '') return refuse(AnswerCodes.CAPTCHA_REQUIRED, '请输入验证码', { needCaptcha: true })
-  const check = ctx.captchas.check(ctx.deviceKey, captcha)
+  const check = await ctx.captchas.check(ctx.deviceKey, captcha)
   if (check === 'ok') return null
   return refuse(AnswerCodes.CAPTCHA_WRONG, check === 'missing' ? '验证码已失效，请重新输入' : '验证码错误', { needCaptcha: true })
 }

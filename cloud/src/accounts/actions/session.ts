@@ -37,7 +37,7 @@ export const login = openAction(ACCOUNT_PARAMS.login, async (ctx) => {
 
 export const createCaptcha = openAction(ACCOUNT_PARAMS.createCaptcha, async (ctx) => {
   if (ctx.params.scene !== 'login') return refuse(AnswerCodes.INVALID_PARAMS, '验证码场景无效')
-  return ok('验证码已生成', { captchaBase64: ctx.captchas.create(ctx.deviceKey) })
+  return ok('验证码已生成', { captchaBase64: await ctx.captchas.create(ctx.deviceKey) })
 })
 
 export const register = openAction(ACCOUNT_PARAMS.register, async (ctx) => {
