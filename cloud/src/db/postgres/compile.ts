@@ -255,10 +255,10 @@ export class ConditionCompiler {
       return c.value ? found : `NOT ${found}`
     }
     const negative = c.op === 'neq' || c.op === 'nin'
-    const positive: FieldCondition = c.op === 'neq' ? { field: c.field, op: 'eq', value: c.value } : c.op === 'nin' ? { field: c.field, op: 'in', value: c.value } : c
     const walked = this.walk(column, segments)
     const item = `e${++this.aliases}`
-    const test = this.valueTest(positive, `${item}.x`)
+    // Negated, an inexact equality is left out of what is found, so that NOT keeps a superset.
+    const test = negative ? this.equals(`${item}.x`, c.op === 'nin' ? c.value : [c.value], false) : this.valueTest(c, `${item}.x`)
     const { last } = walked
     const candidates = `${walked.from}, LATERAL (SELECT ${last}.v UNION ALL SELECT value FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${last}.v) = 'array' THEN ${last}.v END)) AS ${item}(x)`
     const found = `EXISTS (SELECT 1 FROM ${candidates} WHERE ${walked.present} AND ${test})`
