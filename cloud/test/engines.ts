@@ -114,9 +114,10 @@ export const PLAN_SORT = ENGINE === 'sqlite' ? /TEMP B-TREE/ : /\bSort\b/
 
 /**
  * The plan of a read on a data folder's database, with the names of the indexes it uses. On
- * PostgreSQL a table scan is the planner's last resort here, so the plan shows what an index can serve.
+ * PostgreSQL table scans (and, unless `sorts`, sorts) are the planner's last resort here, so the
+ * plan shows what the indexes can serve.
  */
-export async function planOf(dataDir: string, collection: string, query: SelectQuery): Promise<string> {
+export async function planOf(dataDir: string, collection: string, query: SelectQuery, { sorts = false } = {}): Promise<string> {
   if (ENGINE === 'sqlite') {
     const driver = SqliteDriver.open(path.join(dataDir, DATABASE_FILE))
     try {
@@ -127,7 +128,7 @@ export async function planOf(dataDir: string, collection: string, query: SelectQ
   }
   const driver = await PostgresDriver.open(await databaseUrlFor(dataDir))
   try {
-    return await driver.explain(collection, query, { indexesFirst: true })
+    return await driver.explain(collection, query, sorts ? ['seqscan'] : ['seqscan', 'sort'])
   } finally {
     await driver.close()
   }

@@ -140,9 +140,8 @@ class Calls implements Driver {
 
   async select(collection: string, query: SelectQuery): Promise<JsonRecord[]> {
     this.assertOpen()
-    const shapes = await this.readShapes(collection)
+    const compiled = compileSelect(tableOf(collection), query, await this.readShapes(collection))
     if (!(await this.hasTable(collection))) return []
-    const compiled = compileSelect(tableOf(collection), query, shapes)
     const rows = await this.read<Row>(compiled.sql, compiled.params)
     if (rows === null) return []
     const records = rows.map(toRecord)
@@ -155,9 +154,8 @@ class Calls implements Driver {
 
   async count(collection: string, where?: Condition): Promise<number> {
     this.assertOpen()
-    const shapes = await this.readShapes(collection)
+    const compiled = compileWhere(where, await this.readShapes(collection))
     if (!(await this.hasTable(collection))) return 0
-    const compiled = compileWhere(where, shapes)
     if (compiled.recheck && where !== undefined) {
       const rows = await this.read<Row>(`SELECT id, doc FROM ${tableOf(collection)} WHERE ${compiled.sql}`, compiled.params)
       return (rows ?? []).filter((row) => matches(toRecord(row), where)).length
@@ -208,8 +206,8 @@ class Calls implements Driver {
   delete(collection: string, where: Condition): Promise<number> {
     return this.write(async (c) => {
       const q = c.q
-      if (!(await c.hasTable(collection))) return 0
       const compiled: Compiled = compileWhere(where, this.db.shapes.of(collection))
+      if (!(await c.hasTable(collection))) return 0
       const table = tableOf(collection)
       if (!compiled.recheck) return (await q.query(`DELETE FROM ${table} WHERE ${compiled.sql}`, compiled.params)).rowCount ?? 0
       const { rows } = await q.query<Row>(`SELECT id, doc FROM ${table} WHERE ${compiled.sql}`, compiled.params)
@@ -412,16 +410,16 @@ export class PostgresDriver extends Calls {
   }
 
   /**
-   * The plan PostgreSQL makes for a read, for tests and the benchmark. With `indexesFirst` the
-   * planner leaves table scans, bitmaps and sorts as its last resort, which shows whether an index
-   * can serve the read and its order at all (on a few rows those are cheaper and would be chosen).
+   * The plan PostgreSQL makes for a read, for tests and the benchmark. The planner methods in
+   * `avoid` become its last resort: on a few rows a table scan or a sort is cheaper than an index
+   * and would be chosen, so avoiding them shows what the indexes can serve.
    */
-  async explain(collection: string, query: SelectQuery, { indexesFirst = false } = {}): Promise<string> {
+  async explain(collection: string, query: SelectQuery, avoid: readonly ('seqscan' | 'sort' | 'bitmapscan')[] = []): Promise<string> {
     const compiled = compileSelect(tableOf(collection), query, this.database.shapes.of(collection))
     const client = await this.database.pool.connect()
     try {
       await client.query('BEGIN')
-      if (indexesFirst) await client.query('SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off; SET LOCAL enable_sort = off')
+      for (const method of avoid) await client.query(`SET LOCAL enable_${method} = off`)
       const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${compiled.sql}`, compiled.params)
       return rows.map((r) => r['QUERY PLAN']).join('\n')
     } finally {
