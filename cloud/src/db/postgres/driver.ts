@@ -131,6 +131,7 @@ class Calls implements Driver {
   private readonly madeTables = new Set<string>()
   private readonly madeIndexes = new Set<string>()
   private ended = false
+  private shapesSynced = false
 
   constructor(
     protected readonly db: Database,
@@ -206,7 +207,7 @@ class Calls implements Driver {
   delete(collection: string, where: Condition): Promise<number> {
     return this.write(async (c) => {
       const q = c.q
-      const compiled: Compiled = compileWhere(where, this.db.shapes.of(collection))
+      const compiled: Compiled = compileWhere(where, await c.readShapes(collection))
       if (!(await c.hasTable(collection))) return 0
       const table = tableOf(collection)
       if (!compiled.recheck) return (await q.query(`DELETE FROM ${table} WHERE ${compiled.sql}`, compiled.params)).rowCount ?? 0
@@ -266,9 +267,16 @@ class Calls implements Driver {
     return runTransaction(this.db, (tx) => (tx as Calls).write(step))
   }
 
-  /** The list paths of a collection; a collection that learns them from its records looks for new ones first. */
+  /**
+   * The list paths of a collection. A collection without declared ones learns them from its
+   * records: what other processes learnt is loaded first (once in a transaction, which holds the
+   * write lock; before each read outside one).
+   */
   private async readShapes(collection: string) {
-    if (!LIST_PATHS.has(collection) && !this.inTransaction) await this.db.syncShapes(this.q)
+    if (!LIST_PATHS.has(collection) && !(this.inTransaction && this.shapesSynced)) {
+      await this.db.syncShapes(this.q)
+      this.shapesSynced = true
+    }
     return this.db.shapes.of(collection)
   }
 
@@ -348,9 +356,8 @@ async function runTransaction<T>(db: Database, work: (tx: Driver) => Promise<T>)
   const tx = new Calls(db, client, true)
   let ended = false
   try {
-    await client.query('BEGIN')
-    await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, db.lockKey])
-    await db.syncShapes(client)
+    // One round trip: the key is a number of ours, written into the text.
+    await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${db.lockKey})`)
     const result = await work(tx)
     await client.query('COMMIT')
     ended = true
