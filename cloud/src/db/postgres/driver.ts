@@ -11,7 +11,9 @@ import { FOLDED, compileSelect, compileWhere, isStorableText, pathExpression, se
 /**
  * The PostgreSQL driver: one table per collection (`seq` keeps insertion order, `id` is the
  * record's `_id`, `doc` its jsonb without `_id`, `low` the same with strings lower-cased where
- * that changes them), over a pool of connections.
+ * that changes them), over two pools of connections: one for reads outside transactions, one
+ * for transactions, so that writers queued on the write lock never keep a read waiting for a
+ * connection.
  *
  * Writers are serialised across every process on the database, as SQLite's one writer is: each
  * write, and each transaction from its start, holds a transaction-scoped advisory lock of the
@@ -32,7 +34,7 @@ interface Row {
 }
 
 export interface PostgresDriverOptions {
-  /** Most connections the pool opens. */
+  /** Most connections the read pool opens (transactions have a pool of their own, half of it, at least 4). */
   poolSize?: number
 }
 
@@ -108,7 +110,10 @@ class Database {
   shapesVersion = -1
 
   constructor(
+    /** Connections for transactions. */
     readonly pool: pg.Pool,
+    /** Connections for reads outside transactions. */
+    readonly readPool: pg.Pool,
     readonly lockKey: number,
     readonly trigrams: boolean,
   ) {}
@@ -392,26 +397,29 @@ export function redactedUrl(url: string): string {
 
 export class PostgresDriver extends Calls {
   private constructor(private readonly database: Database) {
-    super(database, database.pool, false)
+    super(database, database.readPool, false)
   }
 
   /** Connects, and creates what an empty database lacks (the trigram extension, the driver's own tables). */
   static async open(url: string, options: PostgresDriverOptions = {}): Promise<PostgresDriver> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 })
+    const reads = options.poolSize ?? 10
+    const pool = new pg.Pool({ connectionString: url, max: Math.max(4, reads >> 1) })
+    const readPool = new pg.Pool({ connectionString: url, max: reads })
     // A connection that fails while idle must not stop the service; the next query reconnects.
     pool.on('error', () => {})
+    readPool.on('error', () => {})
     try {
       const { rows } = await pool.query<{ encoding: string; schema: string }>(`SELECT current_setting('server_encoding') AS encoding, current_schema() AS schema`)
       if (rows[0].encoding !== 'UTF8') throw new Error(`the database must use the UTF8 encoding, not ${rows[0].encoding}`)
       if (rows[0].schema === null) throw new Error('the database has no schema to create tables in (search_path)')
       const lockKey = createHash('sha1').update(rows[0].schema).digest().readInt32BE(0)
       const trigrams = await enableTrigrams(pool)
-      const database = new Database(pool, lockKey, trigrams)
+      const database = new Database(pool, readPool, lockKey, trigrams)
       await createOwnTables(pool, lockKey)
       const driver = new PostgresDriver(database)
       return driver
     } catch (e) {
-      await pool.end()
+      await Promise.all([pool.end(), readPool.end()])
       throw e
     }
   }
@@ -440,7 +448,7 @@ export class PostgresDriver extends Calls {
   }
 
   override close(): Promise<void> {
-    return this.database.pool.end()
+    return Promise.all([this.database.pool.end(), this.database.readPool.end()]).then(() => undefined)
   }
 }
 
