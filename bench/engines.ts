@@ -272,7 +272,7 @@ async function postgresUrl(): Promise<{ url: string; done(): Promise<void> } | n
   return { url: cluster.url, done: async () => cluster.stop() }
 }
 
-const line = (label: string, summary: RatioSummary) => `    ${label.padEnd(34)} ${formatRatio(summary)}`
+const line = (label: string, summary: RatioSummary, digits = 2) => `    ${label.padEnd(34)} ${formatRatio(summary, digits)}`
 
 console.log(`Engines side by side: ${SIZE} records, ${OPS} operations per round, ${ROUNDS} rounds`)
 const results: EngineFigures[] = []
@@ -302,7 +302,7 @@ if (postgres) {
 for (const r of results) {
   console.log(`  ${r.name}, ratio to its own baseline, median (min, max):`)
   console.log(line('list read / raw indexed SELECT', r.list))
-  console.log(line('staff search / plain staff page', r.search))
+  console.log(line('staff search / plain staff page', r.search, 4))
   console.log(line('conditional append / raw append', r.append))
 }
 if (processes) {
