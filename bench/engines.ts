@@ -149,6 +149,12 @@ async function measureEngine(name: string, dataDir: string, databaseUrl: string)
   const seeding = performance.now()
   const residentId = await seed(engine)
   console.log(`  ${name}: ${SIZE} complaints seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`)
+  if (databaseUrl) {
+    // The statistics autovacuum would gather on a database in use, so the planner knows the table.
+    const admin = new pg.Pool({ connectionString: databaseUrl, max: 1 })
+    await admin.query('ANALYZE')
+    await admin.end()
+  }
   const raw = databaseUrl ? postgresRaw(databaseUrl) : sqliteRaw(dataDir)
   try {
     const newest = [{ field: 'create_date', direction: 'desc' as const }]

@@ -248,7 +248,9 @@ class Calls implements Driver {
       const q = c.q
       await c.makeTable(collection)
       const expression = searchTextExpression(folded ? FOLDED : 'doc', field)
-      await q.query(`CREATE INDEX IF NOT EXISTS ${name} ON ${tableOf(collection)} USING gin (${expression} gin_trgm_ops)`)
+      // Without a pending list: each write updates the index itself, so a search never scans
+      // the writes since the last vacuum (a few more milliseconds per write, searches stay flat).
+      await q.query(`CREATE INDEX IF NOT EXISTS ${name} ON ${tableOf(collection)} USING gin (${expression} gin_trgm_ops) WITH (fastupdate = off)`)
       c.made(name)
     })
   }
