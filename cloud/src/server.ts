@@ -2,6 +2,7 @@
 import './threadpool.ts'
 import { buildApp } from './app.ts'
 import { readSettings, SettingsError } from './settings.ts'
+import { redactedUrl } from './db/postgres/driver.ts'
 
 async function main(): Promise<void> {
   let settings
@@ -16,7 +17,8 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(settings)
   const address = await app.listen({ port: settings.port, host: settings.host })
-  console.log(`Cloud service listening on ${address} (app at ${address}/own/, data in ${settings.dataDir})`)
+  const records = settings.databaseUrl ? `, records in ${redactedUrl(settings.databaseUrl)}` : ''
+  console.log(`Cloud service listening on ${address} (app at ${address}/own/, data in ${settings.dataDir}${records})`)
   const stop = async () => {
     await app.close()
     process.exit(0)

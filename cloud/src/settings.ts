@@ -6,6 +6,12 @@ export interface Settings {
   port: number
   /** Folder of the database, the token key, uploads and the SMS outbox. */
   dataDir: string
+  /**
+   * A postgres:// address: the records live in that PostgreSQL database (several service
+   * processes may share it) instead of SQLite in the data folder; files stay in the data folder.
+   * Empty: SQLite.
+   */
+  databaseUrl: string
   /** Token signing key; when empty one is created in the data folder at first start. */
   tokenSecret: string
   tokenLifetimeSeconds: number
@@ -108,6 +114,20 @@ function httpUrl(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '')
 }
 
+/** A postgres:// (or postgresql://) address, or ''. Messages never repeat it: it may carry a password. */
+function postgresUrl(env: Env, name: string): string {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name} must be a postgres:// address`)
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingsError(`${name} must be a postgres:// address, not ${url.protocol}//…`)
+  return raw
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '../..')
 
 export function readSettings(env: Env = process.env): Settings {
@@ -124,6 +144,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    databaseUrl: postgresUrl(env, 'DATABASE_URL'),
     tokenSecret,
     tokenLifetimeSeconds: lifetime,
     tokenRenewWithinSeconds: renew,

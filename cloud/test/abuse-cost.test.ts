@@ -1,18 +1,17 @@
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CALLER, and, contains, eq, exists, isIn, or, type Condition, type JsonRecord } from '@community/protocol'
 import { createAccount } from '../src/accounts/create-account.ts'
-import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
+import { openEngine } from '../src/db/index.ts'
 import { LIST_PATHS } from '../src/db/listPaths.ts'
 import { MAX_COSTLY_TESTS, isCaseless } from '../src/db/sqlite/compile.ts'
-import { SqliteDriver } from '../src/db/sqlite/driver.ts'
 import type { Engine } from '../src/db/types.ts'
 import { MAX_CHANGED_RECORDS } from '../src/db/write.ts'
 import { KNOWN_COLLECTIONS } from '../src/rules/index.ts'
 import { startService, type TestService } from './accounts-service.ts'
+import { planOf as planIn } from './engines.ts'
 
 // What one request may cost, and what one account may do to the engine's query plans, through the
-// real service: real tokens, the real rules, a temporary SQLite file.
+// real service: real tokens, the real rules, a temporary database.
 
 const PASSWORD = 'abuse-cost-123'
 let service: TestService
@@ -24,14 +23,7 @@ type Who = keyof typeof token
 
 const db = (who: Who, body: JsonRecord) => service.db(body, { token: token[who] })
 
-async function planOf(collection: string, where: Condition): Promise<string> {
-  const driver = SqliteDriver.open(path.join(service.dir, DATABASE_FILE))
-  try {
-    return driver.connection.explain(collection, { where, limit: 10 }).join('\n')
-  } finally {
-    await driver.close()
-  }
-}
+const planOf = (collection: string, where: Condition) => planIn(service.dir, collection, { where, limit: 10 })
 
 beforeAll(async () => {
   service = await startService()

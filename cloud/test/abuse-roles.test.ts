@@ -8,6 +8,7 @@ import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
 import { readSettings } from '../src/settings.ts'
 import { startService, type TestService } from './accounts-service.ts'
+import { ENGINE } from './engines.ts'
 
 // Roles, account joins and the database file, through the real service with real tokens.
 
@@ -148,7 +149,8 @@ describe('joins to the accounts', () => {
   })
 })
 
-describe('the database file', () => {
+// On PostgreSQL the records are not kept in a file of the data folder.
+describe.skipIf(ENGINE !== 'sqlite')('the database file', () => {
   const modeOf = (file: string) => fs.statSync(file).mode & 0o777
 
   it('and its WAL and shared-memory files are readable by their owner alone', async () => {

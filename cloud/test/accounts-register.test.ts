@@ -48,7 +48,7 @@ describe('a registration', () => {
     expect(await svc.call('login', { username: 'rose_01', password: 'Plain-Pass-77' }, { device: 'other' })).toMatchObject({ code: 0 })
 
     await svc.app.close()
-    const stored = storedText(svc.dir)
+    const stored = await storedText(svc.dir)
     expect(stored).toContain('rose_01')
     expect(stored).not.toContain('Plain-Pass-77')
     expect(stored).not.toContain('pwd2')

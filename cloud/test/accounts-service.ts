@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AccountAnswer, JsonRecord } from '@community/protocol'
 import { buildApp } from '../src/app.ts'
 import { readSettings } from '../src/settings.ts'
+import { storedRecordsText } from './engines.ts'
 
 export const TEST_SECRET = 'service-test-secret-service-test-secret'
 
@@ -78,8 +79,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   return service
 }
 
-/** Every byte the service keeps in its data folder, as text, to look for what must never be stored. */
-export function storedText(dir: string): string {
+/** Every byte the service keeps in its data folder and its database, as text, to look for what must never be stored. */
+export async function storedText(dir: string): Promise<string> {
   const parts: string[] = []
   const walk = (d: string) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
@@ -89,5 +90,6 @@ export function storedText(dir: string): string {
     }
   }
   walk(dir)
+  parts.push(await storedRecordsText(dir))
   return parts.join('\n')
 }

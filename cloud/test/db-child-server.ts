@@ -5,7 +5,7 @@ import { openEngine } from '../src/db/index.ts'
 import { readSettings } from '../src/settings.ts'
 import { dbRouteApp, fakeRules, open } from './db-harness.ts'
 
-const settings = readSettings({ DATA_DIR: process.env.DATA_DIR, DEMO_DATA: 'off', LOG_LEVEL: 'silent' })
+const settings = readSettings({ DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL, DEMO_DATA: 'off', LOG_LEVEL: 'silent' })
 const engine = await openEngine(settings)
 const app = await dbRouteApp(engine, settings, fakeRules({ notes: open(), 'ov-ren': open() }))
 const address = await app.listen({ host: '127.0.0.1', port: 0 })

@@ -36,6 +36,7 @@ const FLAT: JsonRecord[] = [
   { _id: 'nul', v: null },
   { _id: 'missing' },
   { _id: 'obj', v: { x: 1 } },
+  { _id: 'objXY', v: { x: 1, y: 2 } },
   { _id: 'objText', v: '{"x":1}' },
   { _id: 'likeChars', v: 'a%b_c' },
   { _id: 'han', v: '张三 1-2-101' },
@@ -43,13 +44,15 @@ const FLAT: JsonRecord[] = [
   { _id: 'emoji', v: '😀' },
   { _id: 'lastBmp', v: '\uffff' },
   { _id: 'empty', v: '' },
+  { _id: 'quoted', v: 'say "hi\\" now' },
+  { _id: 'greek', v: 'ΟΔΟΣ' },
   { _id: 'nested', o: { p: 'x' } },
   { _id: 'nestedNull', o: { p: null } },
   { _id: 'scalarParent', o: 'p' },
 ]
 
 // No booleans nor objects at `v`: text and number tests there need no type guard.
-const PLAIN = FLAT.filter((r) => !['yes', 'no', 'obj'].includes(r._id as string))
+const PLAIN = FLAT.filter((r) => !['yes', 'no', 'obj', 'objXY'].includes(r._id as string))
 
 // The same records and some with lists: conditions on `v` and `o.…` take the list form.
 const MIXED: JsonRecord[] = [
@@ -76,6 +79,9 @@ const CASES: [string, Condition][] = [
   ['eq null finds only a stored null', eq('v', null)],
   ['eq object', eq('v', { x: 1 })],
   ['eq object text', eq('v', '{"x":1}')],
+  ['eq object takes its keys in order', eq('v', { y: 2, x: 1 })],
+  ['neq object takes its keys in order', neq('v', { y: 2, x: 1 })],
+  ['nin object', notIn('v', [{ x: 1 }, { y: 2, x: 1 }])],
   ['eq list', eq('v', ['abc', 'x'])],
   ['eq empty list', eq('v', [])],
   ['eq list text', eq('v', '["abc","x"]')],
@@ -99,10 +105,14 @@ const CASES: [string, Condition][] = [
   ['contains is literal: %', contains('v', '%')],
   ['contains is literal: _', contains('v', '_')],
   ['contains nothing', contains('v', '')],
+  ['contains quotes and backslashes', contains('v', '"hi\\"')],
+  ['contains a longer text', contains('v', 'straße')],
   ['contains ignoring case', contains('v', 'aB', { ignoreCase: true })],
   ['contains ignoring case beyond ASCII', contains('v', 'àéî', { ignoreCase: true })],
   ['contains ignoring case, ß', contains('v', 'STRASSE', { ignoreCase: true })],
   ['contains ignoring case, a text without case', contains('v', '张三 1-2', { ignoreCase: true })],
+  ['contains ignoring case, Greek with a final sigma', contains('v', 'δοσ', { ignoreCase: true })],
+  ['contains ignoring case, Greek', contains('v', 'ΔΟΣ', { ignoreCase: true })],
   ['contains nested', contains('o.p', 'x')],
   ['gt text', gt('v', 'a')],
   ['gte number', gte('v', 2)],
@@ -156,6 +166,8 @@ describe('compiled conditions agree with matches()', () => {
       const found = await engine.find(collection, { where: condition })
       expect(found.map((r) => r._id)).toEqual(expected)
       expect(await engine.count(collection, condition)).toBe(expected.length)
+      const page = await engine.find(collection, { where: condition, skip: 1, limit: 2 })
+      expect(page.map((r) => r._id)).toEqual(expected.slice(1, 3))
     })
   })
 })

@@ -5,8 +5,9 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CALLER, and, bindCaller, eq, neq, type JsonRecord } from '@community/protocol'
 import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
-import { SqliteDriver } from '../src/db/sqlite/driver.ts'
+import type { SelectQuery } from '../src/db/driver.ts'
 import type { Engine } from '../src/db/types.ts'
+import { ENGINE, PLAN_SORT, planOf } from './engines.ts'
 
 let dir: string
 let engine: Engine
@@ -37,6 +38,8 @@ describe('transactions', () => {
     expect(await engine.count('t-rollback')).toBe(0)
   })
 
+  // SQLite has one connection: a read waits for the transaction too. PostgreSQL reads what was
+  // committed without waiting; writes wait on both.
   it('makes calls from outside wait until the transaction has ended', async () => {
     const gate = deferred()
     const events: string[] = []
@@ -47,11 +50,11 @@ describe('transactions', () => {
     })
     const outsideRead = engine.count('t-wait').then((n) => events.push(`read ${n}`))
     const outsideWrite = engine.insert('t-wait', [{ _id: 'outside' }]).then(() => events.push('write'))
-    await new Promise((r) => setTimeout(r, 20))
-    expect(events).toEqual([])
+    await new Promise((r) => setTimeout(r, ENGINE === 'sqlite' ? 20 : 200))
+    expect(events).toEqual(ENGINE === 'sqlite' ? [] : ['read 0'])
     gate.resolve()
     await Promise.all([tx, outsideRead, outsideWrite])
-    expect(events).toEqual(['commit', 'read 1', 'write'])
+    expect(events).toEqual(ENGINE === 'sqlite' ? ['commit', 'read 1', 'write'] : ['read 0', 'commit', 'write'])
     expect((await engine.find('t-wait', {})).map((r) => r._id)).toEqual(['inside', 'outside'])
   })
 
@@ -119,7 +122,8 @@ describe('two engines on one file', () => {
   })
 })
 
-describe('a file whose shapes were not kept', () => {
+// SQLite keeps learnt shapes in its file; PostgreSQL needs none for its own collections.
+describe.skipIf(ENGINE !== 'sqlite')('a file whose shapes were not kept', () => {
   it('learns them from the stored records when it opens', async () => {
     const own = mkdtempSync(path.join(tmpdir(), 'db-shapes-'))
     try {
@@ -140,14 +144,6 @@ describe('a file whose shapes were not kept', () => {
 })
 
 describe('query plans', () => {
-  const planOf = async (collection: string, query: Parameters<SqliteDriver['connection']['explain']>[1]) => {
-    const driver = SqliteDriver.open(path.join(dir, DATABASE_FILE))
-    try {
-      return driver.connection.explain(collection, query).join('\n')
-    } finally {
-      await driver.close()
-    }
-  }
 
   it.each([
     [
@@ -159,10 +155,10 @@ describe('query plans', () => {
     ['a staff list, newest first', 'ap-repairing', { orderBy: [{ field: 'create_date', direction: 'desc' as const }], limit: 10 }, 'ix_ap-repairing:create_date'],
     ["a user's resident records", 'ov-ren', { where: eq('uni_id_ov_users', 'u1') }, 'ix_ov-ren:uni_id_ov_users'],
     ['published news', 'opendb-news-articles', { where: eq('article_status', 1), orderBy: [{ field: 'publish_date', direction: 'desc' as const }] }, 'ix_opendb-news-articles:article_status,publish_date'],
-  ])('%s use the index, without sorting', async (_name, collection, query, index) => {
+  ] as [string, string, SelectQuery, string][])('%s use the index, without sorting', async (_name, collection, query, index) => {
     await engine.insert(collection, [{ applicant_id: 'u1', uni_id_ov_users: 'u1', article_status: 1, create_date: 1, publish_date: 1 } as JsonRecord])
-    const plan = await planOf(collection, query)
+    const plan = await planOf(dir, collection, query)
     expect(plan).toContain(index)
-    expect(plan).not.toContain('TEMP B-TREE')
+    expect(plan).not.toMatch(PLAN_SORT)
   })
 })

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { and, eq, neq, type JsonRecord } from '@community/protocol'
 import { openEngine } from '../src/db/index.ts'
+import { childEnv } from './engines.ts'
 
 const SERVER = path.resolve(import.meta.dirname, 'db-child-server.ts')
 
@@ -24,9 +25,9 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-function startServer(): Promise<Child> {
+async function startServer(): Promise<Child> {
   // The server itself is the child (no wrapper process in between), so a kill really ends it.
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], { env: { ...process.env, DATA_DIR: dir }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], { env: { ...process.env, ...(await childEnv(dir)) }, stdio: ['ignore', 'pipe', 'pipe'] })
   children.push(child)
   return new Promise((resolve, reject) => {
     let out = ''
@@ -104,5 +105,24 @@ describe('separate processes on one data folder', () => {
     const houses = record.housing_name as string[]
     expect([...houses].sort()).toEqual([...names].sort())
     expect(record.housing_role).toEqual(houses.map((n) => `r${n}`))
+  })
+
+  it('creates a record once when two processes create it if absent at once', async () => {
+    const [a, b] = await Promise.all([startServer(), startServer()])
+    const owners = ['u1', 'u2', 'u3']
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => {
+        const owner = owners[i % owners.length]
+        return (i % 2 === 0 ? a : b).db({ action: 'add', collection: 'notes', data: { owner, i }, ifAbsent: eq('owner', owner) })
+      }),
+    )
+    expect(answers.map((x) => x.status)).toEqual(Array(24).fill(200))
+    const read = await a.db({ action: 'get', collection: 'notes', limit: 100 })
+    const stored = read.body.data as JsonRecord[]
+    expect(stored.map((r) => r.owner).sort()).toEqual([...owners].sort())
+    // every answer names the one record of its owner
+    for (const [i, answer] of answers.entries()) {
+      expect(answer.body.id).toBe(stored.find((r) => r.owner === owners[i % owners.length])?._id)
+    }
   })
 })
