@@ -9,18 +9,19 @@ import type { JsonRecord } from '@community/protocol'
 import { openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
 import { readSettings } from '../src/settings.ts'
+import { childEnv } from './engines.ts'
 
 const SERVER = path.resolve(import.meta.dirname, '../src/server.ts')
 export const PROCESS_SECRET = 'two-process-test-secret-two-process-test'
 
 /**
  * The environment of every service process of these tests, and of the test's own connection to
- * their database: built here alone, so that a `DATABASE_URL` added here (or passed in from the
- * test run's environment) puts them all on that database instead of the data folder's SQLite.
+ * their database: built here alone, on the tests' engine (with PostgreSQL, the data folder's own
+ * schema of the test run's database).
  */
-export function serviceEnv(dir: string, extra: Record<string, string> = {}): Record<string, string> {
+export async function serviceEnv(dir: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
   const env: Record<string, string> = {
-    DATA_DIR: dir,
+    ...(await childEnv(dir)),
     HOST: '127.0.0.1',
     PORT: '0',
     DEMO_DATA: 'off',
@@ -28,7 +29,6 @@ export function serviceEnv(dir: string, extra: Record<string, string> = {}): Rec
     TOKEN_SECRET: PROCESS_SECRET,
     PAYMENT_CALLBACK_SECRET: PROCESS_SECRET,
   }
-  if (process.env.DATABASE_URL) env.DATABASE_URL = process.env.DATABASE_URL
   return { ...env, ...extra }
 }
 
@@ -117,7 +117,7 @@ export async function startServiceProcesses(
   prepare?: (raw: Engine) => Promise<void>,
 ): Promise<{ services: ServiceProcess[]; all: ServiceProcesses }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'service-processes-'))
-  const env = serviceEnv(dir, extra)
+  const env = await serviceEnv(dir, extra)
   const children: ChildProcess[] = []
   const raw = await openEngine(readSettings(env))
   if (prepare) await prepare(raw)

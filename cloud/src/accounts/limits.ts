@@ -160,12 +160,15 @@ export class SharedBudgets {
       if (held) held.left -= r
       return r
     })
-    const short = windows.flatMap((_, i) => (reserved[i] < amount ? [i] : []))
+    let short = windows.flatMap((_, i) => (reserved[i] < amount ? [i] : []))
     if (short.length === 0) return undefined
     const giveBack = () => windows.forEach((w, i) => reserved[i] > 0 && this.credit(w.key, reserved[i]))
     let outcome: { refusal: BudgetRefusal; rooms: (OpenWindow & { key: string; room: number })[] } | { granted: OpenWindow[]; grants: number[] }
     try {
       outcome = await this.engine.transaction(async (tx) => {
+        // while this waited for the transaction, another request here may have brought a chunk in
+        short = this.reserveMore(windows, reserved, short, amount)
+        if (short.length === 0) return { granted: [], grants: [] }
         const open = await this.counters.open(tx, short.map((i) => windows[i].key), now)
         let refusal: BudgetRefusal | undefined
         const rooms: (OpenWindow & { key: string; room: number })[] = []
@@ -201,6 +204,19 @@ export class SharedBudgets {
     const { granted, grants } = outcome
     short.forEach((i, j) => this.credit(windows[i].key, grants[j] - (amount - reserved[i]), granted[j].ends))
     return undefined
+  }
+
+  /** Sets aside more of what this process holds for the windows still short; answers those still short. */
+  private reserveMore(windows: readonly BudgetWindow[], reserved: number[], short: number[], amount: number): number[] {
+    const now = this.now()
+    for (const i of short) {
+      const held = this.live(windows[i].key, now)
+      if (!held) continue
+      const more = Math.min(held.left, amount - reserved[i])
+      held.left -= more
+      reserved[i] += more
+    }
+    return short.filter((i) => reserved[i] < amount)
   }
 
   /** Gives one back to what this process holds of the window (a request that was counted and turned out not to count). */

@@ -105,7 +105,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<PaymentRoutesOptions> = as
    * answer there takes the lease over and pays anew (the bill may be paid by now).
    */
   async function payShared(uid: string, id: string): Promise<PayAnswer> {
-    const key = `pay:${uid}\u0000${id}`
+    // JSON keeps the two apart whatever they hold, and holds no character a database may refuse
+    const key = `pay:${JSON.stringify([uid, id])}`
     for (;;) {
       const taken = await leases.take(key, leaseMs, {}, (lease) => lease.data.answer !== undefined)
       if (taken.taken) {
