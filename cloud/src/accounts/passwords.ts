@@ -1,8 +1,43 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hashSlots } from '../threadpool.ts'
+
+/**
+ * Hashes wait here for one of a bounded number of slots, in the order asked: a burst of
+ * sign-ins then never fills libuv's whole pool (file reads and the rest keep threads) nor the
+ * machine's every core, and each sign-in is hashed in its turn.
+ */
+export class HashQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(readonly slots: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.slots) this.running++
+    else await new Promise<void>((go) => this.waiting.push(go))
+    try {
+      return await work()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+
+  /** Hashes waiting for a slot. */
+  get queued(): number {
+    return this.waiting.length
+  }
+}
+
+const hashing = new HashQueue(hashSlots())
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) =>
-    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
+  hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   )
 
 const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
