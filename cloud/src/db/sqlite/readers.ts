@@ -105,6 +105,7 @@ export class ReaderPool {
   private closed = false
   private drained?: () => void
   private code?: ReaderCode
+  private loading = false
   private readonly maxScans: number
   private readonly idleMs: number
 
@@ -121,15 +122,28 @@ export class ReaderPool {
 
   read(call: ReadCall, scans: boolean): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the database is closed'))
-    if (!this.code) return this.loadCode().then(() => this.read(call, scans))
     return new Promise((resolve, reject) => {
       ;(scans ? this.scanning : this.plain).push({ call, scans, resolve, reject })
       this.dispatch()
     })
   }
 
-  private async loadCode(): Promise<void> {
-    this.code ??= await loadReaderCode()
+  /** Gets the reader's code once, then hands out the reads that waited for it (or fails them). */
+  private loadCode(): void {
+    if (this.loading) return
+    this.loading = true
+    loadReaderCode().then(
+      (code) => {
+        this.code = code
+        this.dispatch()
+      },
+      (e: unknown) => {
+        this.loading = false
+        const error = e instanceof Error ? e : new Error(String(e))
+        for (const job of [...this.plain.splice(0), ...this.scanning.splice(0)]) job.reject(error)
+        this.dispatch()
+      },
+    )
   }
 
   /** Lets the reads already asked for finish, then ends every thread. */
@@ -145,7 +159,8 @@ export class ReaderPool {
   }
 
   private dispatch(): void {
-    for (;;) {
+    if (!this.code && !this.idle()) this.loadCode()
+    for (; this.code; ) {
       const queue = this.plain.length > 0 ? this.plain : this.scanning.length > 0 && this.scansRunning < this.maxScans ? this.scanning : undefined
       if (!queue) break
       const reader = this.readers.find((r) => !r.job) ?? this.start()
