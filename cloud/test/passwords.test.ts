@@ -1,8 +1,10 @@
+import { scryptSync } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import { HashQueue } from '../src/accounts/passwords.ts'
-import { hashSlots, sizeThreadPool } from '../src/threadpool.ts'
+import { HashQueue, HashThreads, hashSlots } from '../src/threadpool.ts'
 
 const tick = () => new Promise((r) => setImmediate(r))
+const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
 describe('the hash queue', () => {
   it('runs at most its slots at once, the others in the order asked, and a failure frees its slot', async () => {
@@ -31,22 +33,38 @@ describe('the hash queue', () => {
     expect(await Promise.all([runs[0], runs[2], runs[3], runs[4]])).toEqual([0, 2, 3, 4])
     expect(queue.queued).toBe(0)
   })
+
+  it.each([
+    [1, 1],
+    [3, 1],
+    [15, 7],
+    [16, 8],
+  ])('on %i cores hashes %i at once', (cores, slots) => {
+    expect(hashSlots(cores)).toBe(slots)
+  })
 })
 
-describe('thread pool and hash slots', () => {
-  it.each([
-    // cores, pool set in the environment, pool, slots
-    [1, undefined, 5, 1],
-    [4, undefined, 7, 3],
-    [15, undefined, 18, 14],
-    [15, '4', 4, 1],
-    [15, '10', 10, 6],
-  ])('on %i cores with UV_THREADPOOL_SIZE %s: a pool of %i threads, %i hashes at once', (cores, set, pool, slots) => {
-    const env: NodeJS.ProcessEnv = set === undefined ? {} : { UV_THREADPOOL_SIZE: set }
-    expect(sizeThreadPool(env, cores)).toBe(pool)
-    expect(env.UV_THREADPOOL_SIZE).toBe(String(pool))
-    expect(hashSlots(pool, cores)).toBe(slots)
-    // whatever the hashing does, the pool keeps threads for file reads and the rest
-    if (pool > 4) expect(pool - slots).toBeGreaterThanOrEqual(4)
+describe('the hashing threads', () => {
+  it('hash as scrypt does, at most their slots at once, and leave file reads free meanwhile', async () => {
+    const threads = new HashThreads(4)
+    const salts = Array.from({ length: 8 }, (_, i) => Buffer.from(`salt-${i}`))
+    const events: string[] = []
+    const hashes = salts.map((salt, i) => threads.scrypt(`password ${i}`, salt, 32, PARAMS).then((key) => (events.push('hash'), key)))
+    expect(threads.queued).toBe(4)
+    // On libuv's pool the hashes would hold its threads and the read would wait behind them.
+    await readFile(new URL(import.meta.url)).then(() => events.push('file read'))
+    const keys = await Promise.all(hashes)
+    expect(events[0]).toBe('file read')
+    expect(threads.running).toBe(4)
+    keys.forEach((key, i) => expect(key.equals(scryptSync(`password ${i}`, salts[i], 32, PARAMS))).toBe(true))
+  })
+
+  it('hand a refused hash back as an error, and end when idle', async () => {
+    const threads = new HashThreads(2, 50)
+    await expect(threads.scrypt('x', Buffer.from('salt'), 32, { ...PARAMS, N: 3 })).rejects.toMatchObject({ code: 'ERR_CRYPTO_INVALID_SCRYPT_PARAMS' })
+    expect((await threads.scrypt('x', Buffer.from('salt'), 16, PARAMS)).length).toBe(16)
+    expect(threads.running).toBe(1)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(threads.running).toBe(0)
   })
 })
