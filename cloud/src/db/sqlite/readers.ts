@@ -49,17 +49,17 @@ async function compileReader(): Promise<ReaderCode> {
 }
 
 /**
- * Reader threads for a machine: a few, since each holds its own JavaScript heap and page cache
- * (a sixth of a small machine's memory would go to threads that mostly wait).
+ * Reader threads for a machine: a few (two to four, a third of the cores), since each holds its
+ * own JavaScript heap and page cache, some 20 MB; they start only as reads need them.
  */
 export function defaultReaderCount(cores = availableParallelism()): number {
-  return Math.min(4, Math.max(2, Math.floor(cores / 4)))
+  return Math.min(4, Math.max(2, Math.floor(cores / 3)))
 }
 
 /**
  * Whether a read may run JavaScript on every record it walks: a `contains` test (a search), or a
- * test on a declared list path. Such reads may hold all but one reader, so that a stream of them
- * never makes a plain read wait for a thread.
+ * test on a declared list path. Such reads may hold half the readers at most, so that a stream
+ * of them never makes the plain reads queue for one thread.
  */
 export function mayScan(collection: string, where: Condition | undefined): boolean {
   if (!where) return false
@@ -111,7 +111,7 @@ export class ReaderPool {
 
   constructor(private readonly options: ReaderPoolOptions) {
     if (!Number.isInteger(options.size) || options.size < 1) throw new Error('a reader pool needs at least one thread')
-    this.maxScans = Math.max(1, options.size - 1)
+    this.maxScans = Math.max(1, Math.floor(options.size / 2))
     this.idleMs = options.idleMs ?? 30_000
   }
 
