@@ -65,6 +65,9 @@ describe('reads on reader threads', () => {
   })
 
   it('keep a thread for plain reads while searches hold the others', async () => {
+    // Both threads started first, so that the plain read below does not wait for one to start.
+    await Promise.all([engine.find(SLOW, { limit: 1 }), engine.find(SLOW, { limit: 1 })])
+    expect(driver.readers!.threads).toBe(2)
     const done: string[] = []
     const searches = [1, 2].map((n) => engine.count(SLOW, slowSearch).then(() => done.push(`search ${n}`)))
     const plain = engine.find(SLOW, { limit: 1 }).then(() => done.push('plain'))
