@@ -14,6 +14,7 @@
  *
  *   npm run bench
  *   BENCH_ROUNDS=1 BENCH_ABUSE_RECORDS=5000 BENCH_PROBE_REQUESTS=300 tsx bench/abuse.ts
+ *   BENCH_ABUSE_PARTS=sign-ins tsx bench/abuse.ts      (any of searches, worst, sign-ins)
  */
 import { availableParallelism } from 'node:os'
 import { CALLER, contains, eq, or, type JsonRecord } from '@community/protocol'
@@ -36,6 +37,8 @@ const PROBE_INTERVAL_MS = positiveInt(process.env.BENCH_PROBE_INTERVAL_MS, 5)
 const PROBE_REQUESTS = positiveInt(process.env.BENCH_PROBE_REQUESTS, 600)
 const SEARCHERS = positiveInt(process.env.BENCH_SEARCHERS, 4)
 const ROUNDS = roundsFromEnv(3)
+const PARTS = new Set((process.env.BENCH_ABUSE_PARTS ?? 'searches,worst,sign-ins').split(',').map((p) => p.trim()))
+for (const part of PARTS) if (!['searches', 'worst', 'sign-ins'].includes(part)) throw new Error(`BENCH_ABUSE_PARTS: no part named ${part}`)
 const SIGN_INS = 20
 const COLLECTION = 'ap-repairing'
 const SEARCHED = 'ap-complaint'
@@ -108,6 +111,13 @@ async function besideAlone(plainRead: Target, load: () => LoadRun, what: string)
   return { ratio, alone: ratio.b, beside: ratio.a, background }
 }
 
+function report(what: string, result: Awaited<ReturnType<typeof besideAlone>>, goal: string, holds: boolean, extra = ''): void {
+  console.log(
+    `  beside ${what.padEnd(30)} p99 ${formatRatio(result.ratio)}× alone (p99 alone ${ms(median(result.alone))}, beside ${ms(median(result.beside))}); ` +
+      `goal ${goal}: ${verdict(holds)}${extra}`,
+  )
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
 
 try {
@@ -141,22 +151,27 @@ try {
     `abuse: ${RECORDS} records in ${COLLECTION} and in ${SEARCHED}; open-loop probe: a list read every ${PROBE_INTERVAL_MS} ms, ` +
       `${PROBE_REQUESTS} per measure, ${ROUNDS} rounds alternating; p99 ratio to alone as median (min, max)`,
   )
-  const report = (what: string, result: Awaited<ReturnType<typeof besideAlone>>, goal: string, holds: boolean, extra = '') =>
-    console.log(
-      `  beside ${what.padEnd(30)} p99 ${formatRatio(result.ratio)}× alone (p99 alone ${ms(median(result.alone))}, beside ${ms(median(result.beside))}); ` +
-        `goal ${goal}: ${verdict(holds)}${extra}`,
-    )
 
-  const searching = await besideAlone(plainRead, () => startLoad(service.base, [search], { concurrency: SEARCHERS, maxRequests: 1_000_000, maxSeconds: 120 }), 'staff searches')
-  report(`${SEARCHERS} staff searching`, searching, '≤ 2×', searching.ratio.median <= 2, `; ${searching.background} searches meanwhile`)
+  if (PARTS.has('searches')) {
+    const searching = await besideAlone(plainRead, () => startLoad(service.base, [search], { concurrency: SEARCHERS, maxRequests: 1_000_000, maxSeconds: 120 }), 'staff searches')
+    report(`${SEARCHERS} staff searching`, searching, '≤ 2×', searching.ratio.median <= 2, `; ${searching.background} searches meanwhile`)
+  }
 
-  for (const query of worst) {
+  for (const query of PARTS.has('worst') ? worst : []) {
     const own = await startLoad(service.base, [query], { concurrency: 1, maxRequests: 10, maxSeconds: 60 }).done
     assertNoFailures(own, query.name)
     const result = await besideAlone(plainRead, () => startLoad(service.base, [query], { concurrency: 1, maxRequests: 1_000_000, maxSeconds: 120 }), query.name)
     report(query.name, result, '< 5×', result.ratio.median < 5, `; the query itself p50 ${ms(own.byName[query.name].p50)}, ${result.background} sent meanwhile`)
   }
 
+  if (PARTS.has('sign-ins')) await signInsBeside(plainRead)
+} finally {
+  await service.close()
+}
+// The service's timers (token renewal, limits) would keep the process alive: the run is over.
+process.exit(0)
+
+async function signInsBeside(plainRead: Target): Promise<void> {
   const signInTargets = signIns.map((username) => signInTarget('sign-in', username))
   let signedIn = 0
   let signingSeconds = 0
@@ -188,8 +203,4 @@ try {
       `${hashSlots()} hashes at once on threads of their own, one hash alone ${ms(oneHashMs)}: ` +
       `${(perSecond / ceiling).toFixed(2)} of what the slots could do at most (${ceiling.toFixed(0)} per second)`,
   )
-} finally {
-  await service.close()
 }
-// The service's timers (token renewal, limits) would keep the process alive: the run is over.
-process.exit(0)

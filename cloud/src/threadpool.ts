@@ -66,11 +66,11 @@ type HashAnswer = { ok: true; key: Uint8Array } | { ok: false; message: string; 
 const HASH_THREAD = `
 const { parentPort } = require('node:worker_threads')
 const { scryptSync } = require('node:crypto')
-// Below the event loop's priority where the system allows it (Linux names a thread's own id
+// At the lowest priority where the system allows it (Linux names a thread by its own id
 // here), so that a burst of hashes takes the spare cores and not the time of the requests.
 try {
   const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop())
-  require('node:os').setPriority(thread, 10)
+  require('node:os').setPriority(thread, 19)
 } catch {}
 parentPort.on('message', ({ password, salt, keylen, params }) => {
   try {
