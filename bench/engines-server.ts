@@ -1,6 +1,5 @@
 // One cloud service process for bench/engines.ts: the whole service on DATA_DIR and DATABASE_URL
 // (from the environment), on 127.0.0.1 and a free port; prints "PORT <n>" once it listens.
-import '../cloud/src/threadpool.ts'
 import { buildApp } from '../cloud/src/app.ts'
 import { readSettings } from '../cloud/src/settings.ts'
 

@@ -8,7 +8,6 @@
  *
  *   DATA_DIR=… PORT=0 node bench/dist/minimal-list-route.js
  */
-import '../cloud/src/threadpool.ts'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'

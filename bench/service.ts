@@ -2,7 +2,6 @@
  * What the abuse and load benchmarks share: a cloud service on a temporary data folder, listening
  * on 127.0.0.1 only, with accounts made for the run; and the load generator in its own thread.
  */
-import '../cloud/src/threadpool.ts'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

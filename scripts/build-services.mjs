@@ -15,6 +15,12 @@ export const SERVICES = [
   { source: 'peers/src/payment/main.ts', output: 'peers/dist/payment/main.js' },
 ]
 
+/**
+ * Threads the services start from files beside their compiled entry: the cloud's SQLite reader
+ * (found at run time as `sqlite-reader.js` next to cloud/dist/server.js).
+ */
+export const THREADS = [{ source: 'cloud/src/db/sqlite/reader-worker.ts', output: 'cloud/dist/sqlite-reader.js' }]
+
 const packagesOutside = {
   name: 'packages-outside',
   setup(b) {
@@ -24,7 +30,7 @@ const packagesOutside = {
 
 export async function buildServices() {
   await Promise.all(
-    SERVICES.map(({ source, output }) =>
+    [...SERVICES, ...THREADS].map(({ source, output }) =>
       build({
         absWorkingDir: root,
         entryPoints: [source],

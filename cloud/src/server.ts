@@ -1,5 +1,3 @@
-// First: the thread pool is sized before anything starts using it.
-import './threadpool.ts'
 import { buildApp } from './app.ts'
 import { readSettings, SettingsError } from './settings.ts'
 import { redactedUrl } from './db/postgres/driver.ts'

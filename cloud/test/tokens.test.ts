@@ -1,8 +1,9 @@
+import { createHmac } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SignJWT, UnsecuredJWT, decodeJwt } from 'jose'
+import { SignJWT, UnsecuredJWT, decodeJwt, errors as joseErrors, jwtVerify } from 'jose'
 import { readSettings, type Settings } from '../src/settings.ts'
 import { createTokenService, type TokenService } from '../src/accounts/tokens.ts'
 import { openEngine } from '../src/db/index.ts'
@@ -103,6 +104,50 @@ describe('refused tokens', () => {
     const { token } = await tokens.issue('u-res')
     await engine.remove('uni-id-users', { field: '_id', op: 'eq', value: 'u-res' })
     await expectFailure(token, 'TOKEN_INVALID')
+  })
+})
+
+describe('the signature check', () => {
+  const key = new TextEncoder().encode(SECRET)
+  const claims = { uid: 'u-res', role: [], permission: [], epoch: 0 }
+  const at = () => clock / 1000
+  const signed = (header: { alg: string; [k: string]: unknown }, payload: object = claims, signingKey = key) =>
+    new SignJWT(payload as never).setProtectedHeader(header as never).sign(signingKey)
+  const timed = (times: { [k: string]: unknown }) => ({ ...claims, iat: at(), ...times })
+  // A header and a payload encoded by hand, signed with the right key, for what jose will not sign.
+  const raw = (header: unknown, payload: unknown) => {
+    const part = (x: unknown) => Buffer.from(typeof x === 'string' ? x : JSON.stringify(x)).toString('base64url')
+    const input = `${part(header)}.${part(payload)}`
+    return `${input}.${createHmac('sha256', SECRET).update(input).digest('base64url')}`
+  }
+
+  it.each<[string, () => Promise<string> | string, string]>([
+    ['valid till the next second', () => signed({ alg: 'HS256', typ: 'JWT' }, timed({ exp: at() + 1 })), 'ok'],
+    ['without typ in the header', () => signed({ alg: 'HS256' }, timed({ exp: at() + 60 })), 'ok'],
+    ['expiring this very second', () => signed({ alg: 'HS256' }, timed({ exp: at() })), 'TOKEN_INVALID_TOKEN_EXPIRED'],
+    ['expired, with a forged signature', async () => (await signed({ alg: 'HS256' }, timed({ exp: at() - 60 }))).slice(0, -2) + 'AA', 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['not valid before a later time', () => signed({ alg: 'HS256' }, timed({ exp: at() + 60, nbf: at() + 30 })), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['not valid before a later time and expired', () => signed({ alg: 'HS256' }, timed({ exp: at() - 60, nbf: at() + 30 })), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['an expiry that is not a number', () => signed({ alg: 'HS256' }, timed({ exp: String(at() + 60) })), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['an issue time that is not a number', () => signed({ alg: 'HS256' }, { ...claims, iat: 'now', exp: at() + 60 }), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['without an expiry', () => signed({ alg: 'HS256' }, timed({})), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['signed with HS512 by the same key', () => signed({ alg: 'HS512' }, timed({ exp: at() + 60 })), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['a critical extension', () => raw({ alg: 'HS256', crit: ['x'], x: 1 }, timed({ exp: at() + 60 })), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['a payload that is a list', () => raw({ alg: 'HS256' }, [timed({ exp: at() + 60 })]), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['a payload that is not JSON', () => raw({ alg: 'HS256' }, '{"uid":'), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['a header that is not JSON', () => raw('alg', timed({ exp: at() + 60 })), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['a signature cut short', async () => (await signed({ alg: 'HS256' }, timed({ exp: at() + 60 }))).slice(0, -4), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['characters outside base64url', async () => (await signed({ alg: 'HS256' }, timed({ exp: at() + 60 }))).replace('.', '.+'), 'TOKEN_INVALID_WRONG_TOKEN'],
+    ['four parts', async () => `${await signed({ alg: 'HS256' }, timed({ exp: at() + 60 }))}.x`, 'TOKEN_INVALID_WRONG_TOKEN'],
+  ])('a token %s: %s, as jose finds it', async (_, make, expected) => {
+    const token = await make()
+    const result = await tokens.verify(token)
+    expect(result.ok ? 'ok' : result.failure).toBe(expected)
+    const jose = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: new Date(clock) }).then(
+      (r) => (typeof r.payload.exp === 'number' ? 'ok' : 'TOKEN_INVALID_WRONG_TOKEN'),
+      (e) => (e instanceof joseErrors.JWTExpired ? 'TOKEN_INVALID_TOKEN_EXPIRED' : 'TOKEN_INVALID_WRONG_TOKEN'),
+    )
+    expect(jose).toBe(expected)
   })
 })
 

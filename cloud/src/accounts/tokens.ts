@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { SignJWT } from 'jose'
 import { eq, type JsonRecord, type JsonValue, type TokenClaims } from '@community/protocol'
 import { roleFromPermissions, type Caller } from '../caller.ts'
 import type { Engine } from '../db/types.ts'
@@ -49,8 +49,10 @@ export interface TokenServiceOptions {
 }
 
 export async function createTokenService(settings: Settings, engine: Engine, options: TokenServiceOptions = {}): Promise<TokenService> {
-  // Imported once: handing jose the raw bytes would import the key again on every check.
-  const key = await crypto.subtle.importKey('raw', await loadTokenSecret(settings), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
+  const secret = await loadTokenSecret(settings)
+  // Imported once: handing jose the raw bytes would import the key again on every signature.
+  const key = await crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
+  const checkSignature = signatureCheck(Buffer.from(secret))
   const now = options.now ?? (() => Date.now())
 
   async function sign(uid: string, user: JsonRecord, role: string[], permission: string[]): Promise<IssuedToken> {
@@ -75,13 +77,9 @@ export async function createTokenService(settings: Settings, engine: Engine, opt
 
   async function verify(token: string): Promise<VerifyResult> {
     if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return { ok: false, failure: 'TOKEN_INVALID_WRONG_TOKEN' }
-    let claims: SignedClaims
-    try {
-      const result = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: new Date(now()) })
-      claims = result.payload as unknown as SignedClaims
-    } catch (e) {
-      return { ok: false, failure: e instanceof joseErrors.JWTExpired ? 'TOKEN_INVALID_TOKEN_EXPIRED' : 'TOKEN_INVALID_WRONG_TOKEN' }
-    }
+    const checked = checkSignature(token, Math.floor(now() / 1000))
+    if (!checked.ok) return checked
+    const claims = checked.claims
     if (!wellFormed(claims)) return { ok: false, failure: 'TOKEN_INVALID_WRONG_TOKEN' }
     // The account as it is now, read at every check (another process may have changed it): a
     // role or permission taken away, or the account closed, counts from the very next call.
@@ -107,6 +105,47 @@ export async function createTokenService(settings: Settings, engine: Engine, opt
   }
 
   return { issue, verify, endSessions }
+}
+
+type SignatureResult = { ok: true; claims: SignedClaims } | { ok: false; failure: TokenFailure }
+
+/**
+ * Checks a compact HS256 token as jose checks one, synchronously and in this thread (an HMAC of a
+ * few hundred bytes takes microseconds; the asynchronous check would queue behind password
+ * hashing on the thread pool): the header names HS256 and no critical extension, the signature
+ * is the HMAC-SHA256 of header and payload under the key (compared in constant time), the payload
+ * is a JSON object, and then its times hold: a time that is not a number or `nbf` still ahead is
+ * a wrong token, `exp` past (at `now`, in seconds) an expired one.
+ */
+function signatureCheck(secret: Buffer): (token: string, now: number) => SignatureResult {
+  const wrong: SignatureResult = { ok: false, failure: 'TOKEN_INVALID_WRONG_TOKEN' }
+  return (token, now) => {
+    const parts = token.split('.')
+    if (parts.length !== 3 || !parts.every(isBase64url)) return wrong
+    const [head, body, signature] = parts
+    const header = parseObject(head)
+    if (!header || header.alg !== 'HS256' || 'crit' in header) return wrong
+    const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest()
+    const given = Buffer.from(signature, 'base64url')
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return wrong
+    const claims = parseObject(body)
+    if (!claims) return wrong
+    for (const time of ['exp', 'nbf', 'iat']) if (time in claims && typeof claims[time] !== 'number') return wrong
+    if (typeof claims.nbf === 'number' && claims.nbf > now) return wrong
+    if (typeof claims.exp === 'number' && claims.exp <= now) return { ok: false, failure: 'TOKEN_INVALID_TOKEN_EXPIRED' }
+    return { ok: true, claims: claims as unknown as SignedClaims }
+  }
+}
+
+const isBase64url = (text: string) => /^[A-Za-z0-9_-]*$/.test(text)
+
+function parseObject(part: string): { [key: string]: unknown } | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'))
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as { [key: string]: unknown }) : undefined
+  } catch {
+    return undefined
+  }
 }
 
 const sameTexts = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x))

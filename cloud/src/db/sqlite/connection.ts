@@ -59,6 +59,17 @@ export class Connection {
     return connection
   }
 
+  /**
+   * A read-only connection to a file that a writer connection has opened (so it is in WAL mode
+   * and has its tables): a reader thread's connection. It learns the shapes from the file at
+   * every read, as any connection does.
+   */
+  static openReader(file: string, busyTimeoutMs: number): Connection {
+    const db = new Database(file, { readonly: true, fileMustExist: true, timeout: busyTimeoutMs })
+    registerFunctions(db)
+    return new Connection(db)
+  }
+
   get inTransaction(): boolean {
     return this.db.inTransaction
   }

@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ProtocolError, contains, eq, or, type JsonRecord } from '@community/protocol'
+import { createEngine } from '../src/db/engine.ts'
+import { MAX_COSTLY_TESTS } from '../src/db/sqlite/compile.ts'
+import { SqliteDriver } from '../src/db/sqlite/driver.ts'
+import type { Engine } from '../src/db/types.ts'
+
+// Reads outside transactions go to reader threads with their own connections to the file.
+let dir: string
+let driver: SqliteDriver
+let engine: Engine
+
+/** Records that a case-folding search has to lower-case field by field, for a read that takes a while. */
+const SLOW = 'slow'
+const FIELDS = ['a', 'b', 'c', 'd']
+const slowSearch = or(...Array.from({ length: MAX_COSTLY_TESTS }, (_, i) => contains(FIELDS[i % FIELDS.length], `Nowhere${i}`, { ignoreCase: true })))
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'db-readers-'))
+  driver = SqliteDriver.open(path.join(dir, 'readers.db'), { readers: 2 })
+  engine = createEngine(driver)
+  const records: JsonRecord[] = Array.from({ length: 40_000 }, (_, i) => Object.fromEntries(FIELDS.map((f) => [f, `Record ${i} field ${f} ÄÖÜ`])))
+  await engine.insert(SLOW, records)
+})
+afterAll(async () => {
+  await engine.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('reads on reader threads', () => {
+  it('leave this thread free while they run', async () => {
+    let ticks = 0
+    const timer = setInterval(() => ticks++, 1)
+    try {
+      expect(await engine.count(SLOW, slowSearch)).toBe(0)
+    } finally {
+      clearInterval(timer)
+    }
+    // Run in this thread, the read would have held every timer until it ended.
+    expect(ticks).toBeGreaterThan(0)
+    expect(driver.readers!.threads).toBeGreaterThan(0)
+  })
+
+  it('see every write answered before they began, lists on new paths included', async () => {
+    await engine.insert('r-seen', [{ _id: 'one', tags: 'x' }])
+    expect(await engine.find('r-seen', { where: eq('tags', 'x') })).toHaveLength(1)
+    // A list met for the first time on the path: the readers must read the conditions on it as list tests.
+    await engine.insert('r-seen', [{ _id: 'two', tags: ['y', 'x'] }])
+    expect((await engine.find('r-seen', { where: eq('tags', 'x') })).map((r) => r._id)).toEqual(['one', 'two'])
+    await engine.update('r-seen', eq('_id', 'one'), { set: { tags: ['z'] } })
+    expect(await engine.count('r-seen', eq('tags', 'z'))).toBe(1)
+    await engine.remove('r-seen', eq('_id', 'two'))
+    expect(await engine.count('r-seen')).toBe(1)
+  })
+
+  it('hand refusals over with their code and message', async () => {
+    const tooCostly = or(slowSearch, contains('a', 'one more', { ignoreCase: true }))
+    const refused = await engine.count(SLOW, tooCostly).catch((e: unknown) => e)
+    expect(refused).toBeInstanceOf(ProtocolError)
+    expect(refused).toMatchObject({ code: 'CONDITION_TOO_COSTLY', message: expect.stringContaining(String(MAX_COSTLY_TESTS)) })
+    await expect(engine.find(SLOW, { where: { field: 'a', op: 'near', value: 1 } as never })).rejects.toMatchObject({ code: 'INVALID_CONDITION' })
+  })
+
+  it('keep a thread for plain reads while searches hold the others', async () => {
+    // Both threads started first, so that the plain read below does not wait for one to start.
+    await Promise.all([engine.find(SLOW, { limit: 1 }), engine.find(SLOW, { limit: 1 })])
+    expect(driver.readers!.threads).toBe(2)
+    const done: string[] = []
+    const searches = [1, 2].map((n) => engine.count(SLOW, slowSearch).then(() => done.push(`search ${n}`)))
+    const plain = engine.find(SLOW, { limit: 1 }).then(() => done.push('plain'))
+    await Promise.all([...searches, plain])
+    expect(done[0]).toBe('plain')
+  })
+
+  it('read in this thread for a database in memory', async () => {
+    const memory = SqliteDriver.open(':memory:', { readers: 2 })
+    expect(memory.readers).toBeUndefined()
+    await memory.close()
+  })
+})
+
+describe('closing', () => {
+  it('answers the reads already asked for, then ends the threads and refuses further reads', async () => {
+    const own = SqliteDriver.open(path.join(dir, 'closing.db'), { readers: 2 })
+    const ownEngine = createEngine(own)
+    await ownEngine.insert('c', [{ v: 1 }, { v: 2 }])
+    const pending = [ownEngine.count('c'), ownEngine.find('c', { where: eq('v', 2) })]
+    await ownEngine.close()
+    expect(await pending[0]).toBe(2)
+    expect(await pending[1]).toHaveLength(1)
+    expect(own.readers!.threads).toBe(0)
+    await expect(ownEngine.count('c')).rejects.toThrow(/closed/)
+  })
+})
