@@ -1,4 +1,3 @@
-import svgCaptcha from 'svg-captcha'
 import { eq, lt } from '@community/protocol'
 import type { Engine } from '../db/types.ts'
 import { limitId } from './limits.ts'
@@ -31,6 +30,8 @@ export class CaptchaStore {
 
   /** Makes a captcha for the device and answers its picture as an image source text. */
   async create(deviceKey: string): Promise<string> {
+    // the drawing library (with its font) is loaded at the first captcha, not with the service
+    const { default: svgCaptcha } = await import('svg-captcha')
     const captcha = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1lIi', color: true, background: '#f5f5f5' })
     const now = this.now()
     const id = limitId(deviceKey)

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import pg from 'pg'
+import type pg from 'pg'
 import { ProtocolError, matches, type Condition, type JsonRecord, type JsonValue } from '@community/protocol'
 import type { Driver, SelectQuery } from '../driver.ts'
 import { LIST_PATHS } from '../listPaths.ts'
@@ -405,8 +405,10 @@ export class PostgresDriver extends Calls {
   /** Connects, and creates what an empty database lacks (the trigram extension, the driver's own tables). */
   static async open(url: string, options: PostgresDriverOptions = {}): Promise<PostgresDriver> {
     const reads = options.poolSize ?? 10
-    const pool = new pg.Pool({ connectionString: url, max: Math.max(4, reads >> 1) })
-    const readPool = new pg.Pool({ connectionString: url, max: reads })
+    // loaded here, so that a service on SQLite never holds the PostgreSQL client in memory
+    const { default: { Pool } } = await import('pg')
+    const pool = new Pool({ connectionString: url, max: Math.max(4, reads >> 1) })
+    const readPool = new Pool({ connectionString: url, max: reads })
     // A connection that fails while idle must not stop the service; the next query reconnects.
     pool.on('error', () => {})
     readPool.on('error', () => {})
