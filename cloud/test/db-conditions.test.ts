@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   and,
   contains,
@@ -20,7 +20,19 @@ import {
   type JsonRecord,
 } from '@community/protocol'
 import { openEngine } from '../src/db/index.ts'
+import type { SearchFields } from '../src/db/searchFields.ts'
 import type { Engine } from '../src/db/types.ts'
+
+// The same records in collections with a substring index on `v` and `w` (case-sensitive and
+// folded): there the index narrows every `contains` it can answer, and the answers must not change.
+const { INDEXED } = vi.hoisted(() => ({ INDEXED: { exact: ['v', 'w'], folded: ['v', 'w'] } satisfies SearchFields }))
+vi.mock('../src/db/searchFields.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/db/searchFields.ts')>()
+  return {
+    ...real,
+    SEARCH_FIELDS: new Map([...real.SEARCH_FIELDS, ['indexed-flat', INDEXED], ['indexed-mixed', INDEXED], ['indexed-exact', { exact: ['v', 'w'], folded: [] }]]),
+  }
+})
 
 // Records without any list: every condition takes the indexable json_extract form (with type guards
 // on `v`, which holds booleans and an object).
@@ -43,6 +55,15 @@ const FLAT: JsonRecord[] = [
   { _id: 'emoji', v: '😀' },
   { _id: 'lastBmp', v: '\uffff' },
   { _id: 'empty', v: '' },
+  { _id: 'turkish', v: 'İSTANBUL' },
+  { _id: 'sigma', v: 'ΟΔΟΣ' },
+  { _id: 'georgian', v: 'ᲐᲑᲒ' },
+  { _id: 'quoted', v: 'say "hi" now', w: 'abd' },
+  { _id: 'nulInside', v: 'a\0bcd' },
+  { _id: 'astral', v: 'x😀😀y' },
+  { _id: 'secondField', w: 'zabcz' },
+  { _id: 'bothFields', v: 'xyz', w: 'ABCD' },
+  { _id: 'numberSecond', w: 123 },
   { _id: 'nested', o: { p: 'x' } },
   { _id: 'nestedNull', o: { p: null } },
   { _id: 'scalarParent', o: 'p' },
@@ -62,6 +83,7 @@ const MIXED: JsonRecord[] = [
   { _id: 'listOfNull', v: [null] },
   { _id: 'listOfTrue', v: [true] },
   { _id: 'listText', v: '["abc","x"]' },
+  { _id: 'listOfTexts', v: ['ΟΔΟΣ', 'İSTANBUL', 'say'], w: ['zab', 'cz'] },
   { _id: 'parentList', o: [{ p: 'x' }, { p: 'y' }] },
   { _id: 'deepList', o: [{ p: ['z'] }, 'p'] },
 ]
@@ -104,6 +126,32 @@ const CASES: [string, Condition][] = [
   ['contains ignoring case, ß', contains('v', 'STRASSE', { ignoreCase: true })],
   ['contains ignoring case, a text without case', contains('v', '张三 1-2', { ignoreCase: true })],
   ['contains nested', contains('o.p', 'x')],
+  ['contains three characters', contains('v', 'abc')],
+  ['contains a short text', contains('v', 'bc')],
+  ['contains one character of a list', contains('v', 'x')],
+  ['contains across two elements of a list', contains('v', 'c\nx')],
+  ['contains across two elements, ignoring case', contains('w', 'AB\nC', { ignoreCase: true })],
+  ['contains the digits of a number', contains('w', '123')],
+  ['contains the text of an object', contains('v', '{"x')],
+  ['contains a quote', contains('v', '"hi"')],
+  ['contains a NUL', contains('v', 'a\0bc')],
+  ['contains two characters outside the BMP', contains('v', '😀😀')],
+  ['contains three characters outside the BMP', contains('v', '😀😀y')],
+  ['contains ignoring case, dotted capital I', contains('v', 'İst', { ignoreCase: true })],
+  ['contains ignoring case, plain i after dotted capital I', contains('v', 'istan', { ignoreCase: true })],
+  ['contains ignoring case, a final sigma', contains('v', 'ΔΟΣ', { ignoreCase: true })],
+  ['contains ignoring case, a sigma inside', contains('v', 'δοσ', { ignoreCase: true })],
+  ['contains ignoring case, Georgian capitals', contains('v', 'აბგ', { ignoreCase: true })],
+  ['contains ignoring case, Chinese', contains('v', '张三 1', { ignoreCase: true })],
+  ['or of contains over two fields', or(contains('v', 'abc'), contains('w', 'abc'))],
+  ['or of contains over two fields ignoring case', or(contains('v', 'ABC', { ignoreCase: true }), contains('w', 'abc', { ignoreCase: true }))],
+  ['or of contains with a short text', or(contains('v', 'abc'), contains('w', 'ab'))],
+  ['or of contains with different texts', or(contains('v', 'xyz'), contains('w', 'zab'))],
+  ['or of contains, one case-sensitive and one not', or(contains('v', 'ABC'), contains('w', 'abc', { ignoreCase: true }))],
+  ['or of contains and eq', or(contains('w', 'abc'), eq('v', 2))],
+  ['or of contains on a field without index', or(contains('v', 'abc'), contains('o.p', 'x'))],
+  ['and of contains', and(contains('v', 'ab'), contains('w', 'abd'))],
+  ['not eq and contains', and(neq('v', 'abc'), contains('v', 'abc'))],
   ['gt text', gt('v', 'a')],
   ['gte number', gte('v', 2)],
   ['lt number', lt('v', 2.5)],
@@ -140,6 +188,9 @@ describe('compiled conditions agree with matches()', () => {
     await engine.insert('plain', structuredClone(PLAIN))
     await engine.insert('flat', structuredClone(FLAT))
     await engine.insert('mixed', structuredClone(MIXED))
+    await engine.insert('indexed-flat', structuredClone(FLAT))
+    await engine.insert('indexed-mixed', structuredClone(MIXED))
+    await engine.insert('indexed-exact', structuredClone(MIXED))
   })
   afterAll(async () => {
     await engine.close()
@@ -150,6 +201,9 @@ describe('compiled conditions agree with matches()', () => {
     ['with scalars only', 'plain', PLAIN],
     ['without lists', 'flat', FLAT],
     ['with lists', 'mixed', MIXED],
+    ['without lists, indexed', 'indexed-flat', FLAT],
+    ['with lists, indexed', 'indexed-mixed', MIXED],
+    ['with lists, indexed for case-sensitive tests only', 'indexed-exact', MIXED],
   ] as const)('%s', (_name, collection, records) => {
     it.each(CASES)('%s', async (_case, condition) => {
       const expected = records.filter((r) => matches(r, condition)).map((r) => r._id)

@@ -1,5 +1,6 @@
 import { ProtocolError, assertFieldPath, type Condition, type FieldCondition, type OrderKey } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
+import { indexableText, matchQuery, type SearchColumns, type SearchTerm } from './search.ts'
 import type { CollectionShapes } from './shapes.ts'
 
 /**
@@ -16,6 +17,12 @@ import type { CollectionShapes } from './shapes.ts'
  * - the list form, `doc_match(doc, ?)`, which runs the protocol's own `matches()` on the record,
  *   used where lists are met on the path (a list's elements are candidates, lists inside lists
  *   are walked the protocol's way).
+ *
+ * A `contains` on a declared search field of a collection with a substring index (search.ts)
+ * first narrows the records to the index's candidates, `seq IN (SELECT rowid FROM index …)`, and
+ * then tests them with one of the forms above, so the index can only ever narrow what the exact
+ * test looks at. An OR whose parts are all such tests (the staff search over several fields)
+ * takes one lookup for all its parts.
  *
  * Both forms of some tests call back into JavaScript once per record: the list form, and a
  * case-insensitive `contains` (SQLite's lower() knows only ASCII). A condition may hold at most
@@ -78,6 +85,12 @@ export class ConditionCompiler {
   compile(condition: Condition): string {
     if ('and' in condition) return this.group(condition.and, 'AND')
     if ('or' in condition) return this.group(condition.or, 'OR')
+    const term = this.searchTerm(condition)
+    // The candidates' parameter is bound before the test's: the SQL names it first.
+    return term ? `(${this.candidates([term])} AND ${this.field(condition)})` : this.field(condition)
+  }
+
+  private field(condition: FieldCondition): string {
     if (condition.field === '_id') return this.idColumn(condition)
     assertFieldPath(condition.field)
     return this.shapes.meetsList(condition.field) ? this.listForm(condition) : this.valueForm(condition)
@@ -85,7 +98,41 @@ export class ConditionCompiler {
 
   private group(parts: Condition[], joiner: 'AND' | 'OR'): string {
     if (!Array.isArray(parts) || parts.length === 0) throw new ProtocolError('INVALID_CONDITION', '空的条件组')
+    if (joiner === 'OR' && parts.length > 1) {
+      // A search over several fields: one index lookup finds the candidates of every part.
+      const terms = parts.map((c) => ('field' in c ? this.searchTerm(c) : undefined))
+      if (terms.every((t) => t !== undefined)) {
+        const candidates = this.candidates(terms)
+        return `(${candidates} AND (${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')}))`
+      }
+    }
     return `(${parts.map((c) => this.compile(c)).join(` ${joiner} `)})`
+  }
+
+  /**
+   * The index lookup of a `contains` on a search field, when the collection's substring index can
+   * answer it: a case-sensitive test looks up its text in the field's own texts, a case-folding one
+   * its lower-cased text in the lower-cased texts (or, for a text without case, in the field's own).
+   */
+  private searchTerm(c: FieldCondition): SearchTerm | undefined {
+    const search = this.shapes.search
+    if (!search || c.op !== 'contains' || typeof c.value !== 'string') return undefined
+    let column: string | undefined
+    let text = c.value
+    if (c.ignoreCase) {
+      column = search.column(c.field, true)
+      if (column) text = c.value.toLowerCase()
+      else if (isCaseless(c.value)) column = search.column(c.field, false)
+    } else {
+      column = search.column(c.field, false)
+    }
+    return column && indexableText(text) ? { column, text } : undefined
+  }
+
+  /** `seq` among the rows of the index that hold any of the terms' texts in its column. */
+  private candidates(terms: readonly SearchTerm[]): string {
+    const table = (this.shapes.search as SearchColumns).table
+    return `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ${this.bind(matchQuery(terms))})`
   }
 
   private bind(value: SqlValue): string {

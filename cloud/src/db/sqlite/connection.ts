@@ -5,7 +5,8 @@ import type { SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
 import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
-import { Shapes, shapesOf, type ShapeEntry, type ShapeKind } from './shapes.ts'
+import { makeSearchIndexWithTable, syncSearchIndexes } from './search.ts'
+import { Shapes, shapesOf, type CollectionShapes, type ShapeEntry, type ShapeKind } from './shapes.ts'
 
 type Db = Database.Database
 type Statement = Database.Statement<SqlValue[]>
@@ -23,6 +24,14 @@ interface Row {
   doc: string
 }
 
+export interface ConnectionOptions {
+  /**
+   * Whether reads use the substring indexes of the search fields (default true). The indexes are
+   * kept in step either way; the benchmark turns their use off to compare with reading every record.
+   */
+  searchIndex?: boolean
+}
+
 /**
  * One SQLite connection, used synchronously. Collections live in one table each
  * (seq INTEGER PRIMARY KEY keeps insertion order, id is the record's `_id`, doc its JSON
@@ -37,15 +46,18 @@ export class Connection {
   private readonly shapes = new Shapes()
   private shapesVersion = -1
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly options: ConnectionOptions = {},
+  ) {}
 
-  static open(file: string, busyTimeoutMs: number): Connection {
+  static open(file: string, busyTimeoutMs: number, options: ConnectionOptions = {}): Connection {
     ownerOnly(file)
     const db = new Database(file, { timeout: busyTimeoutMs })
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
     registerFunctions(db)
-    const connection = new Connection(db)
+    const connection = new Connection(db, options)
     db.transaction(() => {
       db.exec(`CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT`)
       db.exec(
@@ -54,6 +66,7 @@ export class Connection {
       const fresh = db.prepare(`INSERT OR IGNORE INTO _meta (key, value) VALUES (?, 0)`).run(SHAPES_VERSION_KEY).changes === 1
       // A file whose records were stored before shapes were kept: learn them from the records.
       if (fresh) connection.learnStoredShapes()
+      syncSearchIndexes(db, tableOf, (collection) => connection.hasTable(collection))
     }).immediate()
     return connection
   }
@@ -69,7 +82,7 @@ export class Connection {
   /** The plan SQLite picks for a read, for tests and the benchmark. */
   explain(collection: string, query: SelectQuery): string[] {
     return this.readNow(() => {
-      const { sql, params } = compileSelect(tableOf(collection), query, this.shapes.of(collection))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection))
       return this.db
         .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
         .all(...params)
@@ -132,7 +145,7 @@ export class Connection {
   select(collection: string, query: SelectQuery): JsonRecord[] {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return []
-      const { sql, params } = compileSelect(tableOf(collection), query, this.shapes.of(collection))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection))
       return (this.statement(sql).all(...params) as Row[]).map(toRecord)
     })
   }
@@ -140,7 +153,7 @@ export class Connection {
   count(collection: string, where: Condition | undefined): number {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, this.shapes.of(collection))
+      const compiled = compileWhere(where, this.compilerShapes(collection))
       return this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
         .pluck()
         .get(...compiled.params) as number
@@ -184,7 +197,7 @@ export class Connection {
   delete(collection: string, where: Condition): number {
     return this.writeNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, this.shapes.of(collection))
+      const compiled = compileWhere(where, this.compilerShapes(collection))
       return this.statement(`DELETE FROM ${tableOf(collection)} WHERE ${compiled.sql}`).run(...compiled.params).changes
     })
   }
@@ -213,6 +226,12 @@ export class Connection {
     return statement
   }
 
+  /** What the compiler knows of a collection, without its substring index when queries leave it aside. */
+  private compilerShapes(collection: string): CollectionShapes {
+    const shapes = this.shapes.of(collection)
+    return this.options.searchIndex === false ? { ...shapes, search: undefined } : shapes
+  }
+
   private hasTable(collection: string): boolean {
     if (this.tables.has(collection)) return true
     const found = this.statement(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(`c_${collection}`)
@@ -223,6 +242,7 @@ export class Connection {
   private makeTable(collection: string): void {
     if (this.hasTable(collection)) return
     this.db.exec(`CREATE TABLE IF NOT EXISTS ${tableOf(collection)} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL) STRICT`)
+    makeSearchIndexWithTable(this.db, collection, tableOf(collection))
     this.tables.add(collection)
     this.tablesMadeInTransaction.push(collection)
   }
