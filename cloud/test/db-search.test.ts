@@ -202,6 +202,26 @@ describe('which searches the index answers', () => {
     expect(usesIndex(where)).toBe(indexed)
   })
 
+  it.each<[string, string, number, boolean]>([
+    ['a rare text', '投诉 417 ', 0, true],
+    ['a text most records hold', '物业处理', 0, false],
+    ['a text most records hold, the page far down', '物业处理', 580, true],
+  ])('a page of the staff search for %s, skipping %i: through the index %s', (_name, text, skip, indexed) => {
+    const records = Array.from({ length: 999 }, (_, i) => ({
+      _id: `p${i}`,
+      housing_name: `${i % 7}栋`,
+      applicant_subject: `投诉 ${i} `,
+      applicant_status: i % 5 < 3 ? '物业处理' : '物业归档',
+      create_date: i,
+    }))
+    connection.insert('ap-complaint', records)
+    const query = { where: staffSearch(text), orderBy: [{ field: 'create_date', direction: 'desc' as const }], skip, limit: 21 }
+    const all = [...connection.select('ap-complaint', {})].sort((a, b) => (b.create_date as number) - (a.create_date as number))
+    const expected = all.filter((r) => matches(r, query.where)).slice(skip, skip + 21)
+    expect(connection.select('ap-complaint', query)).toEqual(expected)
+    expect(connection.explain('ap-complaint', query).some((d) => d.includes('s_ap-complaint'))).toBe(indexed)
+  })
+
   it('can be left aside, with the same answers', () => {
     const scanning = Connection.open(path.join(dir, DATABASE_FILE), 1000, { searchIndex: false })
     try {

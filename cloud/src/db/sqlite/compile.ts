@@ -87,7 +87,8 @@ export class ConditionCompiler {
     if ('or' in condition) return this.group(condition.or, 'OR')
     const term = this.searchTerm(condition)
     // The candidates' parameter is bound before the test's: the SQL names it first.
-    return term ? `(${this.candidates([term])} AND ${this.field(condition)})` : this.field(condition)
+    const candidates = term && this.candidates([term])
+    return candidates ? `(${candidates} AND ${this.field(condition)})` : this.field(condition)
   }
 
   private field(condition: FieldCondition): string {
@@ -103,7 +104,8 @@ export class ConditionCompiler {
       const terms = parts.map((c) => ('field' in c ? this.searchTerm(c) : undefined))
       if (terms.every((t) => t !== undefined)) {
         const candidates = this.candidates(terms)
-        return `(${candidates} AND (${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')}))`
+        const tests = parts.map((c) => this.field(c as FieldCondition)).join(' OR ')
+        return candidates ? `(${candidates} AND (${tests}))` : `(${tests})`
       }
     }
     return `(${parts.map((c) => this.compile(c)).join(` ${joiner} `)})`
@@ -129,10 +131,15 @@ export class ConditionCompiler {
     return column && indexableText(text) ? { column, text } : undefined
   }
 
-  /** `seq` among the rows of the index that hold any of the terms' texts in its column. */
-  private candidates(terms: readonly SearchTerm[]): string {
-    const table = (this.shapes.search as SearchColumns).table
-    return `seq IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ${this.bind(matchQuery(terms))})`
+  /**
+   * `seq` among the rows of the index that hold any of the terms' texts in its column; undefined
+   * when the index finds so many that reading the records in the query's order is the cheaper way.
+   */
+  private candidates(terms: readonly SearchTerm[]): string | undefined {
+    const search = this.shapes.search as SearchColumns
+    const query = matchQuery(terms)
+    if (search.crowded?.(query)) return undefined
+    return `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(query)})`
   }
 
   private bind(value: SqlValue): string {

@@ -5,7 +5,7 @@ import type { SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
 import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
-import { makeSearchIndexWithTable, syncSearchIndexes } from './search.ts'
+import { crowdCountSql, makeSearchIndexWithTable, syncSearchIndexes, withCrowdedProbe } from './search.ts'
 import { Shapes, shapesOf, type CollectionShapes, type ShapeEntry, type ShapeKind } from './shapes.ts'
 
 type Db = Database.Database
@@ -82,7 +82,7 @@ export class Connection {
   /** The plan SQLite picks for a read, for tests and the benchmark. */
   explain(collection: string, query: SelectQuery): string[] {
     return this.readNow(() => {
-      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
       return this.db
         .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
         .all(...params)
@@ -145,7 +145,7 @@ export class Connection {
   select(collection: string, query: SelectQuery): JsonRecord[] {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return []
-      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
       return (this.statement(sql).all(...params) as Row[]).map(toRecord)
     })
   }
@@ -227,9 +227,17 @@ export class Connection {
   }
 
   /** What the compiler knows of a collection, without its substring index when queries leave it aside. */
-  private compilerShapes(collection: string): CollectionShapes {
+  private compilerShapes(collection: string, read?: SelectQuery): CollectionShapes {
     const shapes = this.shapes.of(collection)
-    return this.options.searchIndex === false ? { ...shapes, search: undefined } : shapes
+    if (this.options.searchIndex === false) return { ...shapes, search: undefined }
+    // A read of a page: a search that most records match finds its page sooner in the records' order.
+    if (shapes.search && read?.limit !== undefined) {
+      const table = shapes.search.table
+      const rows = this.statement(`SELECT ifnull(max(seq), 0) FROM ${tableOf(collection)}`).pluck().get() as number
+      const countUpTo = (match: string, bound: number) => this.statement(crowdCountSql(table)).pluck().get(match, bound) as number
+      return { ...shapes, search: withCrowdedProbe(shapes.search, rows, (read.skip ?? 0) + read.limit, countUpTo) }
+    }
+    return shapes
   }
 
   private hasTable(collection: string): boolean {
