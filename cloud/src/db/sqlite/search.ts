@@ -16,8 +16,9 @@ import { assertCollectionName } from '../names.ts'
  * is not JavaScript's.
  *
  * A search text of three characters or more then finds every record that can match it (a line
- * break between two texts may add a few that cannot). The index is a candidate filter only: the
- * compiled condition still tests each candidate exactly. Shorter texts, and texts holding a NUL
+ * break between two texts may add a few that cannot). Where that can happen (a field that holds
+ * lists) the compiled condition still tests each candidate; on a field of single texts the lookup
+ * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`). Shorter texts, and texts holding a NUL
  * (which the FTS5 query syntax cannot carry), are answered by reading the records.
  *
  * The index is contentless (it keeps no copy of the texts, only the trigrams).
@@ -116,6 +117,16 @@ export function indexableText(text: string): boolean {
   let n = 0
   for (const _ of text) if (++n >= MIN_INDEXED_CHARACTERS) return true
   return false
+}
+
+/**
+ * True when a text is surely stored and looked up as itself: no UTF-16 surrogate (a lone one
+ * has no UTF-8 form; characters beyond the BMP are kept to the exact test too, to be safe) and no
+ * U+FFFD, which may stand in a lone surrogate's place. A phrase of such a text is found in a
+ * column exactly where the column's text contains it.
+ */
+export function exactlyStored(text: string): boolean {
+  return !/[\ud800-\udfff\ufffd]/.test(text)
 }
 
 /** One looked-up text in one index column. */
