@@ -190,3 +190,5 @@ async function runSize(size: number): Promise<void> {
 
 console.log('staff search (contains over seven fields) through the service')
 for (const size of SIZES) await runSize(size)
+// The service's timers (token renewal, limits) would keep the process alive: the run is over.
+process.exit(0)
