@@ -206,7 +206,7 @@ describe('which searches the index answers', () => {
     ['a rare text', '投诉 417 ', 0, true],
     ['a text most records hold', '物业处理', 0, false],
     ['a text most records hold, the page far down', '物业处理', 580, true],
-  ])('a page of the staff search for %s, skipping %i: through the index %s', (_name, text, skip, indexed) => {
+  ])('a page of the staff search for %s (%s), skipping %i: through the index %s', (_name, text, skip, indexed) => {
     const records = Array.from({ length: 999 }, (_, i) => ({
       _id: `p${i}`,
       housing_name: `${i % 7}栋`,
@@ -219,7 +219,7 @@ describe('which searches the index answers', () => {
     const all = [...connection.select('ap-complaint', {})].sort((a, b) => (b.create_date as number) - (a.create_date as number))
     const expected = all.filter((r) => matches(r, query.where)).slice(skip, skip + 21)
     expect(connection.select('ap-complaint', query)).toEqual(expected)
-    expect(connection.explain('ap-complaint', query).some((d) => d.includes('s_ap-complaint'))).toBe(indexed)
+    expect(connection.explain('ap-complaint', query).some((d) => d.startsWith('SEARCH c_ap-complaint USING INTEGER PRIMARY KEY'))).toBe(indexed)
   })
 
   it('can be left aside, with the same answers', () => {

@@ -157,7 +157,10 @@ export class ConditionCompiler {
   private candidates(terms: readonly SearchTerm[]): string | undefined {
     const search = this.shapes.search as SearchColumns
     const query = matchQuery(terms)
-    if (search.crowded?.(query)) return undefined
+    if (search.lookUp) {
+      const found = search.lookUp(query)
+      return found && `seq IN (SELECT value FROM json_each(${this.bind(JSON.stringify(found))}))`
+    }
     return `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(query)})`
   }
 

@@ -5,7 +5,7 @@ import type { SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
 import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
-import { crowdCountSql, makeSearchIndexWithTable, syncSearchIndexes, withCrowdedProbe } from './search.ts'
+import { lookupAheadSql, makeSearchIndexWithTable, syncSearchIndexes, withLookupAhead } from './search.ts'
 import { Shapes, shapesOf, type CollectionShapes, type ShapeEntry, type ShapeKind } from './shapes.ts'
 
 type Db = Database.Database
@@ -234,8 +234,8 @@ export class Connection {
     if (shapes.search && read?.limit !== undefined) {
       const table = shapes.search.table
       const rows = this.statement(`SELECT ifnull(max(seq), 0) FROM ${tableOf(collection)}`).pluck().get() as number
-      const countUpTo = (match: string, bound: number) => this.statement(crowdCountSql(table)).pluck().get(match, bound) as number
-      return { ...shapes, search: withCrowdedProbe(shapes.search, rows, (read.skip ?? 0) + read.limit, countUpTo) }
+      const rowsUpTo = (match: string, bound: number) => this.statement(lookupAheadSql(table)).pluck().all(match, bound) as number[]
+      return { ...shapes, search: withLookupAhead(shapes.search, rows, (read.skip ?? 0) + read.limit, rowsUpTo) }
     }
     return shapes
   }

@@ -38,28 +38,39 @@ export interface SearchColumns {
   readonly table: string
   /** The index column of a field, for case-sensitive (false) or case-folded (true) tests. */
   column(field: string, folded: boolean): string | undefined
-  /** True when the lookup (an FTS5 query) finds too many rows to be worth it; absent: always worth it. */
-  crowded?(match: string): boolean
+  /**
+   * Runs the lookup (an FTS5 query) ahead of the read: the rows it finds, or undefined when it
+   * finds too many to be worth it. Absent: the lookup runs inside the read and is always worth it.
+   */
+  lookUp?(match: string): number[] | undefined
 }
 
 /**
- * The index of a read that wants `wanted` records (skip + limit) of about `rows`, with a probe
- * that counts the lookup's rows up to a bound. Looking up costs about one step per row found;
+ * The index of a read that wants `wanted` records (skip + limit) of about `rows`, whose lookups
+ * run ahead of it, up to a bound of rows found. Looking up costs about one step per row found;
  * reading the records in the query's order until enough match costs about rows × wanted / found
  * steps, as the matches lie spread over the records. The two meet near √(rows × wanted): a
  * lookup that finds more (a status that half the records hold) leaves the read to the records.
+ * Below the bound, the rows found are handed to the read, which then does not look up again.
  */
-export function withCrowdedProbe(search: SearchColumns, rows: number, wanted: number, countUpTo: (match: string, bound: number) => number): SearchColumns {
+export function withLookupAhead(search: SearchColumns, rows: number, wanted: number, rowsUpTo: (match: string, bound: number) => number[]): SearchColumns {
   const bound = Math.max(MIN_CROWD, Math.ceil(Math.sqrt(rows * wanted)))
-  return { ...search, crowded: (match) => rows > bound && countUpTo(match, bound) >= bound }
+  if (rows <= bound) return search
+  return {
+    ...search,
+    lookUp(match) {
+      const found = rowsUpTo(match, bound)
+      return found.length < bound ? found : undefined
+    },
+  }
 }
 
 /** Below this many rows found, a lookup is always worth it. */
 const MIN_CROWD = 200
 
-/** The probe's SQL: how many rows a lookup finds, up to a bound (the second parameter). */
-export function crowdCountSql(table: string): string {
-  return `SELECT count(*) FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`
+/** The SQL of a lookup ahead: the rows a lookup finds, up to a bound (the second parameter). */
+export function lookupAheadSql(table: string): string {
+  return `SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ?`
 }
 
 interface Layout {
