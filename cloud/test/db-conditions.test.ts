@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   and,
   contains,
@@ -20,11 +20,30 @@ import {
   type JsonRecord,
 } from '@community/protocol'
 import { openEngine } from '../src/db/index.ts'
+import type { SearchFields } from '../src/db/searchFields.ts'
 import type { Engine } from '../src/db/types.ts'
+import { ENGINE } from './engines.ts'
+
+// The same records in collections with a substring index on `v` and `w` (case-sensitive and
+// folded): there the index narrows every `contains` it can answer, and the answers must not change.
+const { INDEXED } = vi.hoisted(() => ({ INDEXED: { exact: ['v', 'w'], folded: ['v', 'w'] } satisfies SearchFields }))
+vi.mock('../src/db/searchFields.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/db/searchFields.ts')>()
+  return {
+    ...real,
+    SEARCH_FIELDS: new Map([...real.SEARCH_FIELDS, ['indexed-flat', INDEXED], ['indexed-mixed', INDEXED], ['indexed-exact', { exact: ['v', 'w'], folded: [] }]]),
+  }
+})
+
+// PostgreSQL's text cannot hold a NUL: there such a record or condition is refused (see
+// db-postgres.test.ts) and the table runs without them.
+function storableHere<T>(items: T[]): T[] {
+  return ENGINE === 'postgres' ? items.filter((item) => !JSON.stringify(item).includes('\\u0000')) : items
+}
 
 // Records without any list: every condition takes the indexable json_extract form (with type guards
 // on `v`, which holds booleans and an object).
-const FLAT: JsonRecord[] = [
+const FLAT: JsonRecord[] = storableHere<JsonRecord>([
   { _id: 'str', v: 'abc', n: 1 },
   { _id: 'upper', v: 'ABC' },
   { _id: 'two', v: 2 },
@@ -44,12 +63,20 @@ const FLAT: JsonRecord[] = [
   { _id: 'emoji', v: '😀' },
   { _id: 'lastBmp', v: '\uffff' },
   { _id: 'empty', v: '' },
-  { _id: 'quoted', v: 'say "hi\\" now' },
-  { _id: 'greek', v: 'ΟΔΟΣ' },
+  { _id: 'backslashed', v: 'say "hi\\" now' },
+  { _id: 'turkish', v: 'İSTANBUL' },
+  { _id: 'sigma', v: 'ΟΔΟΣ' },
+  { _id: 'georgian', v: 'ᲐᲑᲒ' },
+  { _id: 'quoted', v: 'say "hi" now', w: 'abd' },
+  { _id: 'nulInside', v: 'a\0bcd' },
+  { _id: 'astral', v: 'x😀😀y' },
+  { _id: 'secondField', w: 'zabcz' },
+  { _id: 'bothFields', v: 'xyz', w: 'ABCD' },
+  { _id: 'numberSecond', w: 123 },
   { _id: 'nested', o: { p: 'x' } },
   { _id: 'nestedNull', o: { p: null } },
   { _id: 'scalarParent', o: 'p' },
-]
+])
 
 // No booleans nor objects at `v`: text and number tests there need no type guard.
 const PLAIN = FLAT.filter((r) => !['yes', 'no', 'obj', 'objXY'].includes(r._id as string))
@@ -65,11 +92,12 @@ const MIXED: JsonRecord[] = [
   { _id: 'listOfNull', v: [null] },
   { _id: 'listOfTrue', v: [true] },
   { _id: 'listText', v: '["abc","x"]' },
+  { _id: 'listOfTexts', v: ['ΟΔΟΣ', 'İSTANBUL', 'say'], w: ['zab', 'cz'] },
   { _id: 'parentList', o: [{ p: 'x' }, { p: 'y' }] },
   { _id: 'deepList', o: [{ p: ['z'] }, 'p'] },
 ]
 
-const CASES: [string, Condition][] = [
+const CASES: [string, Condition][] = storableHere<[string, Condition]>([
   ['eq text', eq('v', 'abc')],
   ['eq text is case-sensitive', eq('v', 'ABC')],
   ['eq number', eq('v', 2)],
@@ -114,6 +142,32 @@ const CASES: [string, Condition][] = [
   ['contains ignoring case, Greek with a final sigma', contains('v', 'δοσ', { ignoreCase: true })],
   ['contains ignoring case, Greek', contains('v', 'ΔΟΣ', { ignoreCase: true })],
   ['contains nested', contains('o.p', 'x')],
+  ['contains three characters', contains('v', 'abc')],
+  ['contains a short text', contains('v', 'bc')],
+  ['contains one character of a list', contains('v', 'x')],
+  ['contains across two elements of a list', contains('v', 'c\nx')],
+  ['contains across two elements, ignoring case', contains('w', 'AB\nC', { ignoreCase: true })],
+  ['contains the digits of a number', contains('w', '123')],
+  ['contains the text of an object', contains('v', '{"x')],
+  ['contains a quote', contains('v', '"hi"')],
+  ['contains a NUL', contains('v', 'a\0bc')],
+  ['contains two characters outside the BMP', contains('v', '😀😀')],
+  ['contains three characters outside the BMP', contains('v', '😀😀y')],
+  ['contains ignoring case, dotted capital I', contains('v', 'İst', { ignoreCase: true })],
+  ['contains ignoring case, plain i after dotted capital I', contains('v', 'istan', { ignoreCase: true })],
+  ['contains ignoring case, a final sigma', contains('v', 'ΔΟΣ', { ignoreCase: true })],
+  ['contains ignoring case, a sigma inside', contains('v', 'δοσ', { ignoreCase: true })],
+  ['contains ignoring case, Georgian capitals', contains('v', 'აბგ', { ignoreCase: true })],
+  ['contains ignoring case, Chinese', contains('v', '张三 1', { ignoreCase: true })],
+  ['or of contains over two fields', or(contains('v', 'abc'), contains('w', 'abc'))],
+  ['or of contains over two fields ignoring case', or(contains('v', 'ABC', { ignoreCase: true }), contains('w', 'abc', { ignoreCase: true }))],
+  ['or of contains with a short text', or(contains('v', 'abc'), contains('w', 'ab'))],
+  ['or of contains with different texts', or(contains('v', 'xyz'), contains('w', 'zab'))],
+  ['or of contains, one case-sensitive and one not', or(contains('v', 'ABC'), contains('w', 'abc', { ignoreCase: true }))],
+  ['or of contains and eq', or(contains('w', 'abc'), eq('v', 2))],
+  ['or of contains on a field without index', or(contains('v', 'abc'), contains('o.p', 'x'))],
+  ['and of contains', and(contains('v', 'ab'), contains('w', 'abd'))],
+  ['not eq and contains', and(neq('v', 'abc'), contains('v', 'abc'))],
   ['gt text', gt('v', 'a')],
   ['gte number', gte('v', 2)],
   ['lt number', lt('v', 2.5)],
@@ -139,7 +193,7 @@ const CASES: [string, Condition][] = [
   ['_id gt', gt('_id', 'o')],
   ['_id exists', exists('_id')],
   ['field under _id', exists('_id.x')],
-]
+])
 
 describe('compiled conditions agree with matches()', () => {
   let dir: string
@@ -150,6 +204,9 @@ describe('compiled conditions agree with matches()', () => {
     await engine.insert('plain', structuredClone(PLAIN))
     await engine.insert('flat', structuredClone(FLAT))
     await engine.insert('mixed', structuredClone(MIXED))
+    await engine.insert('indexed-flat', structuredClone(FLAT))
+    await engine.insert('indexed-mixed', structuredClone(MIXED))
+    await engine.insert('indexed-exact', structuredClone(MIXED))
   })
   afterAll(async () => {
     await engine.close()
@@ -160,6 +217,9 @@ describe('compiled conditions agree with matches()', () => {
     ['with scalars only', 'plain', PLAIN],
     ['without lists', 'flat', FLAT],
     ['with lists', 'mixed', MIXED],
+    ['without lists, indexed', 'indexed-flat', FLAT],
+    ['with lists, indexed', 'indexed-mixed', MIXED],
+    ['with lists, indexed for case-sensitive tests only', 'indexed-exact', MIXED],
   ] as const)('%s', (_name, collection, records) => {
     it.each(CASES)('%s', async (_case, condition) => {
       const expected = records.filter((r) => matches(r, condition)).map((r) => r._id)

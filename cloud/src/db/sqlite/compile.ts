@@ -1,6 +1,7 @@
 import { ProtocolError, assertFieldPath, type Condition, type FieldCondition, type OrderKey } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
 import { listTestInSql } from './listTest.ts'
+import { exactlyStored, indexableText, matchQuery, type SearchColumns, type SearchTerm } from './search.ts'
 import type { CollectionShapes } from './shapes.ts'
 
 /**
@@ -17,6 +18,13 @@ import type { CollectionShapes } from './shapes.ts'
  * - the list form, `doc_match(doc, ?)`, which runs the protocol's own `matches()` on the record,
  *   used where lists are met on the path (a list's elements are candidates, lists inside lists
  *   are walked the protocol's way).
+ *
+ * A `contains` on a declared search field of a collection with a substring index (search.ts)
+ * first narrows the records to the index's candidates, `seq IN (SELECT rowid FROM index …)`, and
+ * then tests them with one of the forms above, so the index can only ever narrow what the exact
+ * test looks at; where the lookup is itself the matcher's test (a field without lists), it alone
+ * answers for every record without a NUL. An OR whose parts are all such tests (the staff search over several fields)
+ * takes one lookup for all its parts.
  *
  * Both forms of some tests call back into JavaScript once per record: the list form, and a
  * case-insensitive `contains` (SQLite's lower() knows only ASCII). A condition may hold at most
@@ -79,6 +87,23 @@ export class ConditionCompiler {
   compile(condition: Condition): string {
     if ('and' in condition) return this.group(condition.and, 'AND')
     if ('or' in condition) return this.group(condition.or, 'OR')
+    const term = this.searchTerm(condition)
+    // The candidates' parameter is bound before the test's: the SQL names it first.
+    const candidates = term && this.candidates([term])
+    if (!candidates) return this.field(condition)
+    return `(${candidates} AND ${term.exact ? this.unlessNul(this.field(condition)) : this.field(condition)})`
+  }
+
+  /**
+   * The tests of an exact lookup, run only on records holding a NUL somewhere (JSON writes it
+   * `\u0000`): the tokenizer passes over a NUL, so "abc" is found in "ab\0c". Other records are
+   * answered by the lookup alone.
+   */
+  private unlessNul(tests: string): string {
+    return `(instr(doc, '\\u0000') = 0 OR ${tests})`
+  }
+
+  private field(condition: FieldCondition): string {
     if (condition.field === '_id') return this.idColumn(condition)
     assertFieldPath(condition.field)
     return this.shapes.meetsList(condition.field) ? this.listForm(condition) : this.valueForm(condition)
@@ -86,7 +111,58 @@ export class ConditionCompiler {
 
   private group(parts: Condition[], joiner: 'AND' | 'OR'): string {
     if (!Array.isArray(parts) || parts.length === 0) throw new ProtocolError('INVALID_CONDITION', '空的条件组')
+    if (joiner === 'OR' && parts.length > 1) {
+      // A search over several fields: one index lookup finds the candidates of every part.
+      const terms = parts.map((c) => ('field' in c ? this.searchTerm(c) : undefined))
+      if (terms.every((t) => t !== undefined)) {
+        const candidates = this.candidates(terms)
+        const tests = `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
+        if (!candidates) return tests
+        return `(${candidates} AND ${terms.every((t) => t.exact) ? this.unlessNul(tests) : tests})`
+      }
+    }
     return `(${parts.map((c) => this.compile(c)).join(` ${joiner} `)})`
+  }
+
+  /**
+   * The index lookup of a `contains` on a search field, when the collection's substring index can
+   * answer it: a case-sensitive test looks up its text in the field's own texts, a case-folding one
+   * its lower-cased text in the lower-cased texts (or, for a text without case, in the field's own).
+   *
+   * The lookup is exact (`exact`), and the records need no test of their own but for a NUL, where
+   * the field never holds a list (no line break between two texts) and the text is looked up in the
+   * very form the matcher compares: its own texts for a case-sensitive test, the lower-cased ones
+   * for a case-folding test, and a text free of the characters that storing as UTF-8 may merge.
+   */
+  private searchTerm(c: FieldCondition): (SearchTerm & { exact: boolean }) | undefined {
+    const search = this.shapes.search
+    if (!search || c.op !== 'contains' || typeof c.value !== 'string') return undefined
+    let column: string | undefined
+    let text = c.value
+    let sameForm = true
+    if (c.ignoreCase) {
+      column = search.column(c.field, true)
+      if (column) text = c.value.toLowerCase()
+      else if (isCaseless(c.value)) [column, sameForm] = [search.column(c.field, false), false]
+    } else {
+      column = search.column(c.field, false)
+    }
+    if (!column || !indexableText(text)) return undefined
+    return { column, text, exact: sameForm && !this.shapes.meetsList(c.field) && exactlyStored(text) }
+  }
+
+  /**
+   * `seq` among the rows of the index that hold any of the terms' texts in its column; undefined
+   * when the index finds so many that reading the records in the query's order is the cheaper way.
+   */
+  private candidates(terms: readonly SearchTerm[]): string | undefined {
+    const search = this.shapes.search as SearchColumns
+    const query = matchQuery(terms)
+    if (search.lookUp) {
+      const found = search.lookUp(query)
+      return found && `seq IN (SELECT value FROM json_each(${this.bind(JSON.stringify(found))}))`
+    }
+    return `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(query)})`
   }
 
   private bind(value: SqlValue): string {

@@ -5,7 +5,8 @@ import type { SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
 import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
-import { Shapes, shapesOf, type ShapeEntry, type ShapeKind } from './shapes.ts'
+import { lookupAheadSql, makeSearchIndexWithTable, syncSearchIndexes, withLookupAhead } from './search.ts'
+import { Shapes, shapesOf, type CollectionShapes, type ShapeEntry, type ShapeKind } from './shapes.ts'
 import { compileUpdate } from './update.ts'
 
 type Db = Database.Database
@@ -24,6 +25,14 @@ interface Row {
   doc: string
 }
 
+export interface ConnectionOptions {
+  /**
+   * Whether reads use the substring indexes of the search fields (default true). The indexes are
+   * kept in step either way; the benchmark turns their use off to compare with reading every record.
+   */
+  searchIndex?: boolean
+}
+
 /**
  * One SQLite connection, used synchronously. Collections live in one table each
  * (seq INTEGER PRIMARY KEY keeps insertion order, id is the record's `_id`, doc its JSON
@@ -38,15 +47,18 @@ export class Connection {
   private readonly shapes = new Shapes()
   private shapesVersion = -1
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly options: ConnectionOptions = {},
+  ) {}
 
-  static open(file: string, busyTimeoutMs: number): Connection {
+  static open(file: string, busyTimeoutMs: number, options: ConnectionOptions = {}): Connection {
     ownerOnly(file)
     const db = new Database(file, { timeout: busyTimeoutMs })
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
     registerFunctions(db)
-    const connection = new Connection(db)
+    const connection = new Connection(db, options)
     db.transaction(() => {
       db.exec(`CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT`)
       db.exec(
@@ -55,6 +67,7 @@ export class Connection {
       const fresh = db.prepare(`INSERT OR IGNORE INTO _meta (key, value) VALUES (?, 0)`).run(SHAPES_VERSION_KEY).changes === 1
       // A file whose records were stored before shapes were kept: learn them from the records.
       if (fresh) connection.learnStoredShapes()
+      syncSearchIndexes(db, tableOf, (collection) => connection.hasTable(collection))
     }).immediate()
     return connection
   }
@@ -81,7 +94,7 @@ export class Connection {
   /** The plan SQLite picks for a read, for tests and the benchmark. */
   explain(collection: string, query: SelectQuery): string[] {
     return this.readNow(() => {
-      const { sql, params } = compileSelect(tableOf(collection), query, this.shapes.of(collection))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
       return this.db
         .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
         .all(...params)
@@ -144,7 +157,7 @@ export class Connection {
   select(collection: string, query: SelectQuery): JsonRecord[] {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return []
-      const { sql, params } = compileSelect(tableOf(collection), query, this.shapes.of(collection))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
       return (this.statement(sql).all(...params) as Row[]).map(toRecord)
     })
   }
@@ -152,7 +165,7 @@ export class Connection {
   count(collection: string, where: Condition | undefined): number {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, this.shapes.of(collection))
+      const compiled = compileWhere(where, this.compilerShapes(collection))
       return this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
         .pluck()
         .get(...compiled.params) as number
@@ -236,7 +249,7 @@ export class Connection {
   delete(collection: string, where: Condition): number {
     return this.writeNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, this.shapes.of(collection))
+      const compiled = compileWhere(where, this.compilerShapes(collection))
       return this.statement(`DELETE FROM ${tableOf(collection)} WHERE ${compiled.sql}`).run(...compiled.params).changes
     })
   }
@@ -265,6 +278,20 @@ export class Connection {
     return statement
   }
 
+  /** What the compiler knows of a collection, without its substring index when queries leave it aside. */
+  private compilerShapes(collection: string, read?: SelectQuery): CollectionShapes {
+    const shapes = this.shapes.of(collection)
+    if (this.options.searchIndex === false) return { ...shapes, search: undefined }
+    // A read of a page: a search that most records match finds its page sooner in the records' order.
+    if (shapes.search && read?.limit !== undefined) {
+      const table = shapes.search.table
+      const rows = this.statement(`SELECT ifnull(max(seq), 0) FROM ${tableOf(collection)}`).pluck().get() as number
+      const rowsUpTo = (match: string, bound: number) => this.statement(lookupAheadSql(table)).pluck().all(match, bound) as number[]
+      return { ...shapes, search: withLookupAhead(shapes.search, rows, (read.skip ?? 0) + read.limit, rowsUpTo) }
+    }
+    return shapes
+  }
+
   private hasTable(collection: string): boolean {
     if (this.tables.has(collection)) return true
     const found = this.statement(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(`c_${collection}`)
@@ -275,6 +302,7 @@ export class Connection {
   private makeTable(collection: string): void {
     if (this.hasTable(collection)) return
     this.db.exec(`CREATE TABLE IF NOT EXISTS ${tableOf(collection)} (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL) STRICT`)
+    makeSearchIndexWithTable(this.db, collection, tableOf(collection))
     this.tables.add(collection)
     this.tablesMadeInTransaction.push(collection)
   }

@@ -1,5 +1,6 @@
 import { MAX_PATH_DEPTH, ProtocolError, type JsonValue } from '@community/protocol'
 import { LIST_PATHS, underListPath } from '../listPaths.ts'
+import { searchColumnsOf, type SearchColumns } from './search.ts'
 
 /**
  * What kinds of value a collection's records have held at each path, as far as the compiled
@@ -42,6 +43,8 @@ export function shapesOf(record: { [key: string]: JsonValue }): ShapeEntry[] {
 export interface CollectionShapes {
   meetsList(path: string): boolean
   holds(path: string, kind: 'object' | 'boolean'): boolean
+  /** The collection's substring index over its search fields, when it has one. */
+  search?: SearchColumns
 }
 
 export class Shapes {
@@ -92,6 +95,7 @@ export class Shapes {
       holds(path, kind) {
         return set.has(`${kind}:${path}`)
       },
+      search: searchColumnsOf(collection),
     }
   }
 }

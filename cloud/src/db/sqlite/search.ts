@@ -1,0 +1,231 @@
+import type Database from 'better-sqlite3'
+import { SEARCH_FIELDS, type SearchFields } from '../searchFields.ts'
+import { assertCollectionName } from '../names.ts'
+
+/**
+ * Substring indexes for the declared search fields (searchFields.ts): one FTS5 table per
+ * collection with the `trigram` tokenizer, kept by triggers on the collection's table, so that
+ * every write (an insert, a whole-record replace, an in-place edit of the JSON, a delete) keeps it
+ * in step inside its own transaction, whatever code path made it.
+ *
+ * Each row of the index (rowid = the record's `seq`) holds, per declared field, the texts a
+ * `contains` on that field can find: the field's text, or the texts among a list's elements, one
+ * per line. Case-sensitive columns hold them as stored; folded columns hold them lower-cased by
+ * JavaScript's `toLowerCase` (`js_lower`), one text at a time, exactly as the protocol's matcher
+ * lower-cases a record's texts. The tokenizer itself is case-sensitive: FTS5's own case folding
+ * is not JavaScript's.
+ *
+ * A search text of three characters or more then finds every record that can match it (a line
+ * break between two texts may add a few that cannot). Where that can happen (a field that holds
+ * lists) the compiled condition still tests each candidate; on a field of single texts the lookup
+ * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`). Shorter texts, and texts holding a NUL
+ * (which the FTS5 query syntax cannot carry), are answered by reading the records.
+ *
+ * The index is contentless (it keeps no copy of the texts, only the trigrams).
+ */
+
+/** The fewest characters (code points) a search text needs to be answered by the index. */
+export const MIN_INDEXED_CHARACTERS = 3
+
+/** The layout of the index tables and triggers; a stored index of another layout is rebuilt at open. */
+const LAYOUT_VERSION = 1
+
+const META_TABLE = '_search'
+
+/** What the condition compiler needs to know of a collection's index. */
+export interface SearchColumns {
+  /** The index table, quoted. */
+  readonly table: string
+  /** The index column of a field, for case-sensitive (false) or case-folded (true) tests. */
+  column(field: string, folded: boolean): string | undefined
+  /**
+   * Runs the lookup (an FTS5 query) ahead of the read: the rows it finds, or undefined when it
+   * finds too many to be worth it. Absent: the lookup runs inside the read and is always worth it.
+   */
+  lookUp?(match: string): number[] | undefined
+}
+
+/**
+ * The index of a read that wants `wanted` records (skip + limit) of about `rows`, whose lookups
+ * run ahead of it, up to a bound of rows found. Looking up costs about one step per row found;
+ * reading the records in the query's order until enough match costs about rows × wanted / found
+ * steps, as the matches lie spread over the records. The two meet near √(rows × wanted): a
+ * lookup that finds more (a status that half the records hold) leaves the read to the records.
+ * Below the bound, the rows found are handed to the read, which then does not look up again.
+ */
+export function withLookupAhead(search: SearchColumns, rows: number, wanted: number, rowsUpTo: (match: string, bound: number) => number[]): SearchColumns {
+  const bound = Math.max(MIN_CROWD, Math.ceil(Math.sqrt(rows * wanted)))
+  if (rows <= bound) return search
+  return {
+    ...search,
+    lookUp(match) {
+      const found = rowsUpTo(match, bound)
+      return found.length < bound ? found : undefined
+    },
+  }
+}
+
+/** Below this many rows found, a lookup is always worth it. */
+const MIN_CROWD = 200
+
+/** The SQL of a lookup ahead: the rows a lookup finds, up to a bound (the second parameter). */
+export function lookupAheadSql(table: string): string {
+  return `SELECT rowid FROM ${table} WHERE ${table} MATCH ? LIMIT ?`
+}
+
+interface Layout {
+  table: string
+  /** Index column name → the expression (over `doc`) of the texts it holds. */
+  columns: { name: string; field: string; folded: boolean }[]
+  signature: string
+}
+
+const layouts = new Map<string, Layout | undefined>()
+
+function layoutOf(collection: string): Layout | undefined {
+  if (layouts.has(collection)) return layouts.get(collection)
+  const fields = SEARCH_FIELDS.get(collection)
+  const layout = fields && makeLayout(collection, fields)
+  layouts.set(collection, layout)
+  return layout
+}
+
+function makeLayout(collection: string, fields: SearchFields): Layout {
+  const columns = [
+    ...fields.exact.map((field, i) => ({ name: `e${i}`, field, folded: false })),
+    ...fields.folded.map((field, i) => ({ name: `f${i}`, field, folded: true })),
+  ]
+  return {
+    table: searchTableOf(collection),
+    columns,
+    signature: JSON.stringify({ v: LAYOUT_VERSION, exact: fields.exact, folded: fields.folded }),
+  }
+}
+
+/** The index table of a collection, quoted; the name has passed the collection-name check. */
+export function searchTableOf(collection: string): string {
+  return `"s_${assertCollectionName(collection)}"`
+}
+
+const columnsByCollection = new Map<string, SearchColumns | undefined>()
+
+/** The index columns of a collection with declared search fields; undefined for the others. */
+export function searchColumnsOf(collection: string): SearchColumns | undefined {
+  if (columnsByCollection.has(collection)) return columnsByCollection.get(collection)
+  const layout = layoutOf(collection)
+  let columns: SearchColumns | undefined
+  if (layout) {
+    const byKey = new Map(layout.columns.map((c) => [`${c.folded ? 'f' : 'e'}:${c.field}`, c.name]))
+    columns = { table: layout.table, column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`) }
+  }
+  columnsByCollection.set(collection, columns)
+  return columns
+}
+
+/** True when the index can answer a search for this text (as it will be looked up). */
+export function indexableText(text: string): boolean {
+  if (text.includes('\0')) return false
+  let n = 0
+  for (const _ of text) if (++n >= MIN_INDEXED_CHARACTERS) return true
+  return false
+}
+
+/**
+ * True when a text is surely stored and looked up as itself: no UTF-16 surrogate (a lone one
+ * has no UTF-8 form; characters beyond the BMP are kept to the exact test too, to be safe) and no
+ * U+FFFD, which may stand in a lone surrogate's place. A phrase of such a text is found in a
+ * column exactly where the column's text contains it.
+ */
+export function exactlyStored(text: string): boolean {
+  return !/[\ud800-\udfff\ufffd]/.test(text)
+}
+
+/** One looked-up text in one index column. */
+export interface SearchTerm {
+  column: string
+  text: string
+}
+
+/**
+ * The FTS5 query finding the rows where any of the terms' columns contains its text. The columns
+ * of one text are looked up together: the index reads that text's trigrams once for them all.
+ */
+export function matchQuery(terms: readonly SearchTerm[]): string {
+  const columnsByText = new Map<string, Set<string>>()
+  for (const t of terms) {
+    const columns = columnsByText.get(t.text)
+    if (columns) columns.add(t.column)
+    else columnsByText.set(t.text, new Set([t.column]))
+  }
+  return [...columnsByText].map(([text, columns]) => `{${[...columns].join(' ')}} : "${text.replaceAll('"', '""')}"`).join(' OR ')
+}
+
+// ---- the index tables ----
+
+/** The texts `contains` can find at a top-level field of `doc` (an SQL expression), or NULL. */
+function textsAt(doc: string, field: string, folded: boolean): string {
+  const path = `'$.${field}'`
+  const fold = (x: string) => (folded ? `js_lower(${x})` : x)
+  return (
+    `CASE json_type(${doc}, ${path}) ` +
+    `WHEN 'text' THEN ${fold(`json_extract(${doc}, ${path})`)} ` +
+    `WHEN 'array' THEN (SELECT group_concat(${fold('value')}, char(10)) FROM json_each(${doc}, ${path}) WHERE type = 'text') END`
+  )
+}
+
+const triggerName = (collection: string, event: string) => `"s_${collection}:${event}"`
+
+function dropIndex(db: Database.Database, collection: string): void {
+  for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${triggerName(collection, event)}`)
+  db.exec(`DROP TABLE IF EXISTS ${searchTableOf(collection)}`)
+  db.prepare(`DELETE FROM ${META_TABLE} WHERE collection = ?`).run(collection)
+}
+
+/** Makes (or makes anew) the index of a declared collection whose table exists, filled from its records. */
+function makeIndex(db: Database.Database, collection: string, table: string, layout: Layout): void {
+  const names = layout.columns.map((c) => c.name)
+  const texts = (doc: string) => layout.columns.map((c) => textsAt(doc, c.field, c.folded))
+  const fts = layout.table
+  dropIndex(db, collection)
+  db.exec(`CREATE VIRTUAL TABLE ${fts} USING fts5(${names.join(', ')}, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`)
+  const insertNew = `INSERT INTO ${fts} (rowid, ${names.join(', ')}) VALUES (new.seq, ${texts('new.doc').join(', ')});`
+  db.exec(`CREATE TRIGGER ${triggerName(collection, 'insert')} AFTER INSERT ON ${table} BEGIN ${insertNew} END`)
+  db.exec(`CREATE TRIGGER ${triggerName(collection, 'delete')} AFTER DELETE ON ${table} BEGIN DELETE FROM ${fts} WHERE rowid = old.seq; END`)
+  // An update that leaves every indexed text as it was (an append to a list that is not searched)
+  // leaves the index alone.
+  const changed = layout.columns.map((c) => `(${textsAt('old.doc', c.field, c.folded)}) IS NOT (${textsAt('new.doc', c.field, c.folded)})`)
+  db.exec(
+    `CREATE TRIGGER ${triggerName(collection, 'update')} AFTER UPDATE OF seq, doc ON ${table} ` +
+      `WHEN old.seq IS NOT new.seq OR ${changed.join(' OR ')} ` +
+      `BEGIN DELETE FROM ${fts} WHERE rowid = old.seq; ${insertNew} END`,
+  )
+  db.exec(`INSERT INTO ${fts} (rowid, ${names.join(', ')}) SELECT seq, ${texts('doc').join(', ')} FROM ${table}`)
+  db.prepare(`INSERT INTO ${META_TABLE} (collection, layout) VALUES (?, ?)`).run(collection, layout.signature)
+}
+
+/**
+ * Brings the indexes of a database file in line with the declarations, inside the opening
+ * transaction: an index is built for a declared collection that has records but no index (a
+ * file from before the index, or a newly declared field), rebuilt when its layout changed, and
+ * dropped when its collection is no longer declared.
+ */
+export function syncSearchIndexes(db: Database.Database, tableOf: (collection: string) => string, hasTable: (collection: string) => boolean): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS ${META_TABLE} (collection TEXT PRIMARY KEY, layout TEXT NOT NULL) STRICT`)
+  const stored = new Map(
+    (db.prepare(`SELECT collection, layout FROM ${META_TABLE}`).all() as { collection: string; layout: string }[]).map((r) => [r.collection, r.layout]),
+  )
+  for (const [collection, signature] of stored) {
+    if (layoutOf(collection)?.signature !== signature) dropIndex(db, collection)
+  }
+  for (const collection of SEARCH_FIELDS.keys()) {
+    const layout = layoutOf(collection) as Layout
+    if (stored.get(collection) === layout.signature || !hasTable(collection)) continue
+    makeIndex(db, collection, tableOf(collection), layout)
+  }
+}
+
+/** Makes the (empty) index of a collection with declared search fields, with its table. */
+export function makeSearchIndexWithTable(db: Database.Database, collection: string, table: string): void {
+  const layout = layoutOf(collection)
+  if (layout) makeIndex(db, collection, table, layout)
+}

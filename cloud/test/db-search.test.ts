@@ -1,0 +1,237 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { contains, eq, matches, or, type Condition, type JsonRecord } from '@community/protocol'
+import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
+import { Connection } from '../src/db/sqlite/connection.ts'
+import type { Engine } from '../src/db/types.ts'
+import { ENGINE } from './engines.ts'
+
+// Two collections with declared search fields: house names (case-sensitive only, kept by plain
+// SQL triggers) and news titles (also folded, kept with the JavaScript lower-casing).
+const HOUSES: JsonRecord[] = [
+  { _id: 'h1', housing_name: '1栋-2单元-101', pma_name: '岚溪' },
+  { _id: 'h2', housing_name: '1栋-3单元-202', pma_name: '岚溪' },
+  { _id: 'h3', housing_name: '2栋-1单元-101', pma_name: '东区' },
+  { _id: 'h4', pma_name: '东区' },
+]
+const ARTICLES: JsonRecord[] = [
+  { _id: 'a1', title: 'Straße ÖFFNUNG 通知', article_status: 1 },
+  { _id: 'a2', title: 'Water cut NOTICE', article_status: 1 },
+  { _id: 'a3', title: '停水通知', article_status: 0 },
+]
+const SEARCHES: Record<string, Condition[]> = {
+  'ov-housing': [
+    contains('housing_name', '单元-101'),
+    contains('housing_name', '1栋-'),
+    contains('housing_name', '-2'),
+    contains('housing_name', '改名后'),
+    or(contains('housing_name', '3单元'), contains('pma_name', '东区')),
+  ],
+  'opendb-news-articles': [
+    contains('title', 'NOTICE'),
+    contains('title', 'notice', { ignoreCase: true }),
+    contains('title', 'öffn', { ignoreCase: true }),
+    contains('title', '通知'),
+    contains('title', '改名后'),
+  ],
+}
+
+/** Every search answers what the reference matcher finds among the stored records. */
+async function expectReferenceAnswers(engine: Engine, collection: string): Promise<void> {
+  const stored = await engine.find(collection, {})
+  for (const condition of SEARCHES[collection]) {
+    const expected = stored.filter((r) => matches(r, condition)).map((r) => r._id)
+    expect((await engine.find(collection, { where: condition })).map((r) => r._id), JSON.stringify(condition)).toEqual(expected)
+    expect(await engine.count(collection, condition)).toBe(expected.length)
+  }
+}
+
+/** A second connection on the file that edits records with SQLite's JSON functions, as an in-place update does. */
+function editInPlace(dir: string, sql: string): void {
+  const db = new Database(path.join(dir, DATABASE_FILE))
+  try {
+    db.exec(sql)
+  } finally {
+    db.close()
+  }
+}
+
+// The SQLite driver's own substring index: on PostgreSQL the trigram indexes stand in its place.
+describe.skipIf(ENGINE !== 'sqlite')('the substring index stays in step with every write', () => {
+  let dir: string
+  let engine: Engine
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'db-search-'))
+    engine = await openEngine({ dataDir: dir })
+    await engine.insert('ov-housing', structuredClone(HOUSES))
+    await engine.insert('opendb-news-articles', structuredClone(ARTICLES))
+  })
+  afterEach(async () => {
+    await engine.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each<[string, string, (engine: Engine) => Promise<unknown>]>([
+    ['insert', 'ov-housing', (e) => e.insert('ov-housing', [{ _id: 'h5', housing_name: '改名后-101' }])],
+    ['update by id', 'ov-housing', (e) => e.update('ov-housing', eq('_id', 'h1'), { set: { housing_name: '改名后' } })],
+    ['update by a search', 'ov-housing', (e) => e.update('ov-housing', contains('housing_name', '-101'), { set: { housing_name: '改名后' } })],
+    ['update of another field', 'ov-housing', (e) => e.update('ov-housing', eq('_id', 'h3'), { set: { pma_name: '1栋-3单元' } })],
+    ['remove by a search', 'ov-housing', (e) => e.remove('ov-housing', or(contains('housing_name', '单元-101'), eq('_id', 'h4')))],
+    ['update of a folded title', 'opendb-news-articles', (e) => e.update('opendb-news-articles', eq('_id', 'a2'), { set: { title: '改名后 Öffnung' } })],
+    ['remove of a titled record', 'opendb-news-articles', (e) => e.remove('opendb-news-articles', contains('title', 'NOTICE'))],
+    ['a title set to a number', 'opendb-news-articles', (e) => e.update('opendb-news-articles', eq('_id', 'a1'), { set: { title: 2024 } })],
+  ])('%s', async (_name, collection, write) => {
+    await write(engine)
+    await expectReferenceAnswers(engine, collection)
+  })
+
+  it.each([
+    ['a field set in place', `UPDATE "c_ov-housing" SET doc = json_set(doc, '$.housing_name', '改名后-202') WHERE id = 'h2'`],
+    ['a field removed in place', `UPDATE "c_ov-housing" SET doc = json_remove(doc, '$.housing_name') WHERE id = 'h1'`],
+    ['a record deleted in place', `DELETE FROM "c_ov-housing" WHERE id = 'h3'`],
+  ])('%s by another connection', async (_name, sql) => {
+    editInPlace(dir, sql)
+    await expectReferenceAnswers(engine, 'ov-housing')
+  })
+
+  it('rolls back with the write that fails', async () => {
+    const refused = engine.transaction(async (tx) => {
+      await tx.update('ov-housing', eq('_id', 'h1'), { set: { housing_name: '改名后' } })
+      await tx.insert('ov-housing', [{ _id: 'h2' }])
+    })
+    await expect(refused).rejects.toMatchObject({ code: 'INVALID_VALUE' })
+    await expectReferenceAnswers(engine, 'ov-housing')
+    expect(await engine.count('ov-housing', contains('housing_name', '2单元-101'))).toBe(1)
+  })
+})
+
+describe.skipIf(ENGINE !== 'sqlite')('opening a data file', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'db-search-open-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  const indexTables = () => {
+    const db = new Database(path.join(dir, DATABASE_FILE), { readonly: true })
+    try {
+      return db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 's\\_%' ESCAPE '\\' AND sql LIKE 'CREATE VIRTUAL%' ORDER BY name`).pluck().all()
+    } finally {
+      db.close()
+    }
+  }
+
+  const ALL_INDEXES = ['s_ap-carspace', 's_ap-complaint', 's_ap-decoration', 's_ap-housing', 's_ap-repairing', 's_ap-transire', 's_ap-visitor', 's_opendb-news-articles', 's_ov-carspace', 's_ov-housing', 's_ov-motorvehicle']
+
+  it.each<[string, (file: string) => Promise<void>]>([
+    [
+      'from before the index builds it',
+      async (file) => {
+        const db = new Database(file)
+        db.exec(`CREATE TABLE "c_ov-housing" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL) STRICT`)
+        const insert = db.prepare(`INSERT INTO "c_ov-housing" (id, doc) VALUES (?, ?)`)
+        for (const { _id, ...doc } of HOUSES) insert.run(_id, JSON.stringify(doc))
+        db.close()
+      },
+    ],
+    [
+      'with an index of another layout rebuilds it',
+      async (file) => {
+        const first = await openEngine({ dataDir: dir })
+        await first.insert('ov-housing', structuredClone(HOUSES))
+        await first.close()
+        editInPlace(dir, `UPDATE _search SET layout = '{"v":0}' WHERE collection = 'ov-housing'; DELETE FROM "s_ov-housing"`)
+        expect(path.dirname(file)).toBe(dir)
+      },
+    ],
+  ])('%s from the stored records', async (_name, prepare) => {
+    await prepare(path.join(dir, DATABASE_FILE))
+    const engine = await openEngine({ dataDir: dir })
+    try {
+      expect(indexTables()).toEqual(ALL_INDEXES)
+      await expectReferenceAnswers(engine, 'ov-housing')
+      expect(await engine.count('ov-housing', contains('housing_name', '单元-101'))).toBe(2)
+      await engine.insert('ov-housing', [{ _id: 'h9', housing_name: '改名后' }])
+      await expectReferenceAnswers(engine, 'ov-housing')
+    } finally {
+      await engine.close()
+    }
+  })
+
+  it('drops the index of a collection no longer searched', async () => {
+    const first = await openEngine({ dataDir: dir })
+    await first.close()
+    editInPlace(dir, `ALTER TABLE "s_ov-housing" RENAME TO "s_gone"; UPDATE _search SET collection = 'gone' WHERE collection = 'ov-housing'`)
+    const engine = await openEngine({ dataDir: dir })
+    await engine.close()
+    expect(indexTables()).toEqual(ALL_INDEXES)
+  })
+})
+
+describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
+  const SEARCH_FIELDS = ['housing_name', 'create_date', 'applicant_name', 'applicant_subject', 'applicant_status', 'process_log', 'applicant_reword_comment']
+  const staffSearch = (text: string) => or(...SEARCH_FIELDS.map((f) => contains(f, text)))
+  let dir: string
+  let connection: Connection
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'db-search-plan-'))
+    connection = Connection.open(path.join(dir, DATABASE_FILE), 1000)
+    connection.insert('ap-complaint', [{ _id: 'c1', housing_name: '1栋-2单元-101', create_date: 1 }])
+    connection.ensureIndex('ap-complaint', ['create_date'])
+  })
+  afterEach(() => {
+    connection.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  // Answered through the index: the records are looked up by the index's rows, none is read otherwise.
+  const usesIndex = (where: Condition) =>
+    connection
+      .explain('ap-complaint', { where, orderBy: [{ field: 'create_date', direction: 'desc' }], limit: 21 })
+      .some((d) => d.startsWith('SEARCH c_ap-complaint USING INTEGER PRIMARY KEY'))
+
+  it.each<[string, Condition, boolean]>([
+    ['the staff search over its seven fields', staffSearch('2单元'), true],
+    ['a search of three characters', contains('applicant_name', '张三丰'), true],
+    ['a search of two characters', staffSearch('1栋'), false],
+    ['a search that also tests a field without index', or(contains('housing_name', '2单元'), contains('contact', '2单元')), false],
+    ['a case-folding search where only case-sensitive texts are kept', contains('housing_name', 'abc', { ignoreCase: true }), false],
+    ['a case-folding search of a text without case', contains('housing_name', '2单元', { ignoreCase: true }), true],
+  ])('%s: %s', (_name, where, indexed) => {
+    expect(usesIndex(where)).toBe(indexed)
+  })
+
+  it.each<[string, string, number, boolean]>([
+    ['a rare text', '投诉 417 ', 0, true],
+    ['a text most records hold', '物业处理', 0, false],
+    ['a text most records hold, the page far down', '物业处理', 580, true],
+  ])('a page of the staff search for %s (%s), skipping %i: through the index %s', (_name, text, skip, indexed) => {
+    const records = Array.from({ length: 999 }, (_, i) => ({
+      _id: `p${i}`,
+      housing_name: `${i % 7}栋`,
+      applicant_subject: `投诉 ${i} `,
+      applicant_status: i % 5 < 3 ? '物业处理' : '物业归档',
+      create_date: i,
+    }))
+    connection.insert('ap-complaint', records)
+    const query = { where: staffSearch(text), orderBy: [{ field: 'create_date', direction: 'desc' as const }], skip, limit: 21 }
+    const all = [...connection.select('ap-complaint', {})].sort((a, b) => (b.create_date as number) - (a.create_date as number))
+    const expected = all.filter((r) => matches(r, query.where)).slice(skip, skip + 21)
+    expect(connection.select('ap-complaint', query)).toEqual(expected)
+    expect(connection.explain('ap-complaint', query).some((d) => d.startsWith('SEARCH c_ap-complaint USING INTEGER PRIMARY KEY'))).toBe(indexed)
+  })
+
+  it('can be left aside, with the same answers', () => {
+    const scanning = Connection.open(path.join(dir, DATABASE_FILE), 1000, { searchIndex: false })
+    try {
+      const where = staffSearch('2单元')
+      expect(scanning.explain('ap-complaint', { where }).join()).not.toContain('s_ap-complaint')
+      expect(scanning.select('ap-complaint', { where })).toEqual(connection.select('ap-complaint', { where }))
+    } finally {
+      scanning.close()
+    }
+  })
+})
