@@ -31,12 +31,16 @@ function staticFolder(): Plugin {
   }
 }
 
-/** The two tab pages: the home tab opens first, the other is fetched once the browser is idle. */
+/**
+ * The two tab pages: the home tab opens first (it comes with the entry script, see loadPage in
+ * src/pages.ts, so it has no chunk to preload unless it is split off again), the other is fetched
+ * once the browser is idle.
+ */
 const HOME_ROUTE = 'pages/main_page/main_page'
 const OTHER_TABS = ['pages/ucenter/ucenter']
 
 /**
- * The built app made cheap to fetch: the home tab's chunk preloaded from index.html and the other
+ * The built app made cheap to fetch: the home tab's files named in index.html and the other
  * tab's prefetched, WebP beside each PNG (served in its place to browsers that take WebP), and
  * brotli and gzip copies of every text file, served by content negotiation.
  */

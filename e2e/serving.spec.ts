@@ -18,8 +18,11 @@ test.describe('how the app is served', () => {
     expect(['br', 'gzip']).toContain(await entry.headerValue('content-encoding'))
     expect(await entry.headerValue('vary')).toMatch(/accept-encoding/i)
     expect(await entry.headerValue('cache-control')).toBe('public, max-age=31536000, immutable')
-    // the home tab's chunk is named in the document, so it starts loading with the entry script
-    await expect(page.locator('link[rel="modulepreload"][href*="/own/assets/main_page-"]')).toHaveCount(1)
+    // the home tab comes with the entry script, and its top picture is named in the document, so
+    // both start loading at once and the first screen waits for no further file
+    await expect(page.locator('link[rel="preload"][as="image"][fetchpriority="high"][href="/own/static/images/bg_2.png"]')).toHaveCount(1)
+    const scripts = responses.filter((r) => r.request().resourceType() === 'script').map((r) => new URL(r.url()).pathname)
+    expect(scripts).toEqual([entrySrc])
 
     const picture = responses.find((r) => new URL(r.url()).pathname === '/own/static/images/bg_2.png')!
     expect(picture, 'the top picture').toBeTruthy()
