@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress, routeLinkTags, sharpEncoder, writeWebp, type ChunkInfo } from './build/serving.ts'
+import { extractDataFonts, type ExtractedFont } from './build/fonts.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -71,6 +72,32 @@ function lightServing(): Plugin {
   }
 }
 
+/** Vant's icon font leaves the stylesheet for a file of its own under assets/ (see build/fonts.ts). */
+function iconFontFile(): Plugin {
+  let base = '/'
+  let assetsDir = 'assets'
+  const fonts = new Map<string, ExtractedFont>()
+  return {
+    name: 'community-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base
+      assetsDir = config.build.assetsDir
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const moved = extractDataFonts(code, { name: 'vant-icon', base, assetsDir })
+      if (!moved) return null
+      for (const font of moved.fonts) fonts.set(font.fileName, font)
+      return { code: moved.css, map: null }
+    },
+    generateBundle() {
+      for (const font of fonts.values()) this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source })
+    },
+  }
+}
+
 /**
  * Each `<van-…>` tag in a template imports its Vant control and the control's own style entry
  * (which loads the sheets it builds on first, in Vant's order), so a page chunk carries only the
@@ -90,7 +117,7 @@ export function vantControls(options: { dts: boolean } = { dts: true }): Plugin 
 export default defineConfig({
   base: '/own/',
   publicDir: false,
-  plugins: [vue(), vantControls(), staticFolder(), lightServing()],
+  plugins: [iconFontFile(), vue(), vantControls(), staticFolder(), lightServing()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
