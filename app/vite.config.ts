@@ -33,17 +33,17 @@ function staticFolder(): Plugin {
 }
 
 /**
- * The two tab pages: the home tab opens first (it comes with the entry script, see loadPage in
- * src/pages.ts, so it has no chunk to preload unless it is split off again), the other is fetched
- * once the browser is idle.
+ * The home tab opens first. It comes with the entry script (see loadPage in src/pages.ts), so it
+ * has no chunk to preload unless it is split off again. The other tab is loaded by the app once
+ * the first screen is up and the browser idle (warmTabPages in src/platform/browser), not named
+ * here: a prefetch from the document starts at once and shares the network with the first screen.
  */
 const HOME_ROUTE = 'pages/main_page/main_page'
-const OTHER_TABS = ['pages/ucenter/ucenter']
 
 /**
- * The built app made cheap to fetch: the home tab's files named in index.html and the other
- * tab's prefetched, WebP beside each PNG (served in its place to browsers that take WebP), and
- * brotli and gzip copies of every text file, served by content negotiation.
+ * The built app made cheap to fetch: the home tab's files named in index.html, WebP beside each
+ * PNG (served in its place to browsers that take WebP), and brotli and gzip copies of every text
+ * file, served by content negotiation.
  */
 function lightServing(): Plugin {
   let outDir = ''
@@ -59,7 +59,7 @@ function lightServing(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const tags = routeLinkTags(ctx.bundle as unknown as Record<string, ChunkInfo>, base, { preload: HOME_ROUTE, prefetch: OTHER_TABS })
+        const tags = routeLinkTags(ctx.bundle as unknown as Record<string, ChunkInfo>, base, { preload: HOME_ROUTE, prefetch: [] })
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },
     },
