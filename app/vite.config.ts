@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress, routeLinkTags, sharpEncoder, writeWebp, type ChunkInfo } from './build/serving.ts'
+import { extractDataFonts, type ExtractedFont } from './build/fonts.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -31,14 +32,18 @@ function staticFolder(): Plugin {
   }
 }
 
-/** The two tab pages: the home tab opens first, the other is fetched once the browser is idle. */
+/**
+ * The home tab opens first. It comes with the entry script (see loadPage in src/pages.ts), so it
+ * has no chunk to preload unless it is split off again. The other tab is loaded by the app once
+ * the first screen is up and the browser idle (warmTabPages in src/platform/browser), not named
+ * here: a prefetch from the document starts at once and shares the network with the first screen.
+ */
 const HOME_ROUTE = 'pages/main_page/main_page'
-const OTHER_TABS = ['pages/ucenter/ucenter']
 
 /**
- * The built app made cheap to fetch: the home tab's chunk preloaded from index.html and the other
- * tab's prefetched, WebP beside each PNG (served in its place to browsers that take WebP), and
- * brotli and gzip copies of every text file, served by content negotiation.
+ * The built app made cheap to fetch: the home tab's files named in index.html, WebP beside each
+ * PNG (served in its place to browsers that take WebP), and brotli and gzip copies of every text
+ * file, served by content negotiation.
  */
 function lightServing(): Plugin {
   let outDir = ''
@@ -54,7 +59,7 @@ function lightServing(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const tags = routeLinkTags(ctx.bundle as unknown as Record<string, ChunkInfo>, base, { preload: HOME_ROUTE, prefetch: OTHER_TABS })
+        const tags = routeLinkTags(ctx.bundle as unknown as Record<string, ChunkInfo>, base, { preload: HOME_ROUTE, prefetch: [] })
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },
     },
@@ -63,6 +68,32 @@ function lightServing(): Plugin {
       if (encode) await writeWebp(path.join(outDir, 'static'), encode)
       else this.warn('sharp is not available: the pictures stay PNG only')
       await precompress(outDir)
+    },
+  }
+}
+
+/** Vant's icon font leaves the stylesheet for a file of its own under assets/ (see build/fonts.ts). */
+function iconFontFile(): Plugin {
+  let base = '/'
+  let assetsDir = 'assets'
+  const fonts = new Map<string, ExtractedFont>()
+  return {
+    name: 'community-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base
+      assetsDir = config.build.assetsDir
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const moved = extractDataFonts(code, { name: 'vant-icon', base, assetsDir })
+      if (!moved) return null
+      for (const font of moved.fonts) fonts.set(font.fileName, font)
+      return { code: moved.css, map: null }
+    },
+    generateBundle() {
+      for (const font of fonts.values()) this.emitFile({ type: 'asset', fileName: font.fileName, source: font.source })
     },
   }
 }
@@ -86,9 +117,18 @@ export function vantControls(options: { dts: boolean } = { dts: true }): Plugin 
 export default defineConfig({
   base: '/own/',
   publicDir: false,
-  plugins: [vue(), vantControls(), staticFolder(), lightServing()],
+  plugins: [iconFontFile(), vue(), vantControls(), staticFolder(), lightServing()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  // The composition API only: the Options API, vue-i18n's legacy API and its global components stay
+  // out, and so does its message compiler (the texts bring their own, compileText in src/lang).
+  define: {
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080' } },

@@ -5,6 +5,13 @@ test.describe('how the app is served', () => {
   test('the entry script arrives compressed, hashed assets are immutable, the document is revalidated, pictures come as WebP', async ({ page }) => {
     const responses: Response[] = []
     page.on('response', (r) => responses.push(r))
+    // the scripts asked for until the load event (the other tab's code is loaded only after it)
+    const scriptsBeforeLoad: string[] = []
+    let loaded = false
+    page.on('request', (r) => {
+      if (!loaded && r.resourceType() === 'script') scriptsBeforeLoad.push(new URL(r.url()).pathname)
+    })
+    page.on('load', () => (loaded = true))
     await openRoute(page)
     await expect(page.getByPlaceholder('输入搜索关键词')).toBeVisible()
     await expect(page.locator('.resident-picture')).toHaveJSProperty('complete', true)
@@ -18,8 +25,10 @@ test.describe('how the app is served', () => {
     expect(['br', 'gzip']).toContain(await entry.headerValue('content-encoding'))
     expect(await entry.headerValue('vary')).toMatch(/accept-encoding/i)
     expect(await entry.headerValue('cache-control')).toBe('public, max-age=31536000, immutable')
-    // the home tab's chunk is named in the document, so it starts loading with the entry script
-    await expect(page.locator('link[rel="modulepreload"][href*="/own/assets/main_page-"]')).toHaveCount(1)
+    // the home tab comes with the entry script, and its top picture is named in the document, so
+    // both start loading at once and the first screen waits for no further file
+    await expect(page.locator('link[rel="preload"][as="image"][fetchpriority="high"][href="/own/static/images/bg_2.png"]')).toHaveCount(1)
+    expect(scriptsBeforeLoad).toEqual([entrySrc])
 
     const picture = responses.find((r) => new URL(r.url()).pathname === '/own/static/images/bg_2.png')!
     expect(picture, 'the top picture').toBeTruthy()

@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue'
 import type { FrameConfig, GlobalStyle, RouteRecord, TabBarConfig } from '@/platform/types'
+import MainPage from './pages/main_page/main_page.vue'
 
 export const ENTRY_PAGE = 'pages/main_page/main_page'
 /** The update checker's popup page (route 8) and the feedback page (route 21). */
@@ -112,9 +113,10 @@ export const globalStyle: GlobalStyle = {
   navigationBarTextColor: '#000000',
 }
 
+// The labels are 10px on white: these greys and blues are the lightest that still read at 4.5:1.
 export const tabBar: TabBarConfig = {
-  color: '#7A7E83',
-  selectedColor: '#007AFF',
+  color: '#73777C',
+  selectedColor: '#0072EF',
   borderStyle: 'black',
   backgroundColor: '#FFFFFF',
   height: '50px',
@@ -137,11 +139,17 @@ export const appPackage = {
   description: '岚溪城智慧社区',
 } as const
 
-const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/main_page/main_page.vue'])
 
-/** The page component of a route, loaded on first use; null when no page is built for it. */
+/**
+ * The page component of a route, loaded on first use; null when no page is built for it. The entry
+ * page opens at every start (a deep link opens above it), so it comes with the entry script and
+ * the first screen waits for no further script.
+ */
 export function loadPage(route: string): Promise<Component> | null {
-  const load = pageFiles[`./${route.replace(/^\//, '')}.vue`]
+  const path = route.replace(/^\//, '')
+  if (path === ENTRY_PAGE) return Promise.resolve(MainPage)
+  const load = pageFiles[`./${path}.vue`]
   return load ? load().then((m) => m.default) : null
 }
 

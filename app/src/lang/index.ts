@@ -3,7 +3,7 @@
  * `zh-Hans/<group>.<part>.ts` default-exports a record of texts; all files of a group are merged
  * into that group, so `common.ts` and `common.login.ts` both add keys to `common`.
  */
-import { createI18n } from 'vue-i18n'
+import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
 
 export const LOCALE = 'zh-Hans'
 
@@ -34,6 +34,18 @@ export function groupMessages(files: Record<string, { default?: unknown }>): Mes
   return groups
 }
 
+/**
+ * The texts are plain, or name their values in braces ("共{count}条"); nothing else of the message
+ * syntax is used, so this is all the compiling they need and the build leaves vue-i18n's message
+ * compiler out.
+ */
+export const compileText: MessageCompiler = (source) => {
+  const text = String(source)
+  const parts = text.split(/\{\s*(\w+)\s*\}/)
+  if (parts.length === 1) return () => text
+  return (context: MessageContext) => parts.map((part, i) => (i % 2 === 1 ? String(context.named(part) ?? '') : part)).join('')
+}
+
 const files = import.meta.glob<{ default?: unknown }>('./zh-Hans/*.ts', { eager: true })
 
 export const i18n = createI18n({
@@ -41,6 +53,7 @@ export const i18n = createI18n({
   locale: LOCALE,
   fallbackLocale: LOCALE,
   messages: { [LOCALE]: groupMessages(files) },
+  messageCompiler: compileText,
   missingWarn: false,
   fallbackWarn: false,
 })

@@ -93,6 +93,19 @@ describe('tab bar', () => {
     await app.settle()
     expect(app.wrapper.find('.ph-tabbar').exists()).toBe(false)
   })
+
+  it('loads the other tab page once the first screen is up and the browser idle, without opening it', async () => {
+    const config = frameConfig()
+    const asked: string[] = []
+    const load = config.loadPage
+    config.loadPage = (route) => (asked.push(route), load(route))
+    const app = await openApp(config)
+    expect(asked[0]).toBe('pages/main_page/main_page')
+    await vi.waitFor(() => expect(asked).toContain('pages/ucenter/ucenter'))
+    await app.settle()
+    expect(app.routes()).toEqual(['main_page'])
+    expect(app.screen()).toHaveLength(1)
+  })
 })
 
 describe('page scrolling', () => {

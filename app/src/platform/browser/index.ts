@@ -68,6 +68,7 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
       const link = useAddressBar ? deepLinkOf(window.location.hash) : ''
       if (useAddressBar) disconnect = connectHistory(stack)
       started = stack.start(link || undefined)
+      void started.then(() => whenIdle(() => warmTabPages(config)), () => undefined)
       return started
     },
     stop() {
@@ -76,4 +77,19 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
     },
   })
   return platform
+}
+
+/** Runs `work` once the page has loaded and the browser has a moment to spare. */
+function whenIdle(work: () => void): void {
+  const later = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 200))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+/**
+ * Loads the tab pages' code (the entry page's is loaded already), so that the first tap on a tab
+ * waits for no file. Started only after the first screen, so it takes nothing from it.
+ */
+function warmTabPages(config: FrameConfig): void {
+  for (const item of config.tabBar.list) void config.loadPage(item.pagePath)?.catch(() => undefined)
 }
