@@ -38,24 +38,37 @@ const packagesOutside: Plugin = {
   },
 }
 
+/** The service's reader thread, which the compiled code starts from beside its entry file. */
+const READER_THREAD = { source: 'cloud/src/db/sqlite/reader-worker.ts', output: 'sqlite-reader.js' }
+
 /**
  * Compiles a bench server written in TypeScript (one that uses the service's own modules) the way
- * the services are compiled, into bench/dist/ (ignored by git); answers the file to run.
+ * the services are compiled, into bench/dist/ (ignored by git) with the reader thread beside it;
+ * answers the file to run.
  */
 export async function compileBenchServer(source: string): Promise<string> {
-  const outfile = path.join(root, 'bench/dist', `${path.basename(source, '.ts')}.js`)
-  await build({
-    absWorkingDir: root,
-    entryPoints: [path.resolve(root, source)],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    sourcemap: true,
-    logLevel: 'warning',
-    plugins: [packagesOutside],
-  })
+  const dist = path.join(root, 'bench/dist')
+  const outfile = path.join(dist, `${path.basename(source, '.ts')}.js`)
+  const entries = [
+    { source, outfile },
+    { source: READER_THREAD.source, outfile: path.join(dist, READER_THREAD.output) },
+  ]
+  await Promise.all(
+    entries.map((entry) =>
+      build({
+        absWorkingDir: root,
+        entryPoints: [path.resolve(root, entry.source)],
+        outfile: entry.outfile,
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        target: 'node20',
+        sourcemap: true,
+        logLevel: 'warning',
+        plugins: [packagesOutside],
+      }),
+    ),
+  )
   return outfile
 }
 
