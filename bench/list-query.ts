@@ -29,20 +29,13 @@ import { createAccount } from '../cloud/src/accounts/create-account.ts'
 import { DATABASE_FILE, openEngine } from '../cloud/src/db/index.ts'
 import { readSettings } from '../cloud/src/settings.ts'
 import { CLOUD_ENTRY, closedLoop, type ClosedLoopFigures, compileBenchServer, compileServices, postJson, startServer, type ChildServer } from './processes.ts'
-import { alternate, formatRatio, median, roundsFromEnv, verdict } from './rounds.ts'
+import { alternate, formatRatio, median, positiveInts, roundsFromEnv, verdict } from './rounds.ts'
 
 const APPLICANTS = 1000
 const COLLECTION = 'ap-repairing'
 const SEED_CHUNK = 10_000
 const PASSWORD = 'Bench-pass-2026'
 const GOAL = 0.9
-
-function positiveInts(raw: string | undefined, fallback: number[]): number[] {
-  if (!raw) return fallback
-  const values = raw.split(',').map((s) => Number(s.trim()))
-  if (values.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw new Error(`not a list of positive whole numbers: ${raw}`)
-  return values
-}
 
 const SIZES = positiveInts(process.env.BENCH_SIZES, [10_000, 100_000, 1_000_000])
 const [REQUESTS] = positiveInts(process.env.BENCH_REQUESTS, [2000])

@@ -14,16 +14,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { CALLER, DB_PATH, FUNCTION_PATH, eq } from '@community/protocol'
 import { CLOUD_ENTRY, closedLoop, type ClosedLoopFigures, compileServices, postJson, startServer, type ChildServer } from './processes.ts'
-import { alternate, formatRatio, median, roundsFromEnv, verdict } from './rounds.ts'
+import { alternate, formatRatio, median, positiveInts, roundsFromEnv, verdict } from './rounds.ts'
 
-const positive = (raw: string | undefined, fallback: number) => {
-  const n = Number(raw ?? fallback)
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${raw}`)
-  return n
-}
 const ROUNDS = roundsFromEnv(7)
-const REQUESTS = positive(process.env.BENCH_REQUESTS, 8000)
-const CONCURRENCY = positive(process.env.BENCH_CONCURRENCY, 8)
+const [REQUESTS] = positiveInts(process.env.BENCH_REQUESTS, [8000])
+const [CONCURRENCY] = positiveInts(process.env.BENCH_CONCURRENCY, [8])
 const PASSWORD = 'Bench-pass-2026'
 /** Logging at the shipped level may cost under 5 % of throughput. */
 const GOAL = 0.95

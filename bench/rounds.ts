@@ -61,3 +61,11 @@ export function roundsFromEnv(fallback = 5): number {
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`BENCH_ROUNDS must be a positive whole number, got ${raw}`)
   return n
 }
+
+/** A comma-separated list of positive whole numbers from the environment (BENCH_SIZES=10000,100000), or `fallback`. */
+export function positiveInts(raw: string | undefined, fallback: number[]): number[] {
+  if (!raw) return fallback
+  const values = raw.split(',').map((s) => Number(s.trim()))
+  if (values.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw new Error(`not a list of positive whole numbers: ${raw}`)
+  return values
+}
