@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ProtocolError, contains, eq, or, type JsonRecord } from '@community/protocol'
+import { ProtocolError, contains, eq, isIn, or, type JsonRecord } from '@community/protocol'
 import { createEngine } from '../src/db/engine.ts'
 import { MAX_COSTLY_TESTS } from '../src/db/sqlite/compile.ts'
 import { SqliteDriver } from '../src/db/sqlite/driver.ts'
@@ -22,12 +22,32 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'db-readers-'))
   driver = SqliteDriver.open(path.join(dir, 'readers.db'), { readers: 2 })
   engine = createEngine(driver)
-  const records: JsonRecord[] = Array.from({ length: 40_000 }, (_, i) => Object.fromEntries(FIELDS.map((f) => [f, `Record ${i} field ${f} ÄÖÜ`])))
+  const records: JsonRecord[] = Array.from({ length: 40_000 }, (_, i) => ({ _id: `r-${i}`, ...Object.fromEntries(FIELDS.map((f) => [f, `Record ${i} field ${f} ÄÖÜ`])) }))
   await engine.insert(SLOW, records)
 })
 afterAll(async () => {
   await engine.close()
   rmSync(dir, { recursive: true, force: true })
+})
+
+describe('quick reads', () => {
+  // A short page found through an index costs less than the hand-over to a thread; any other read
+  // goes to one, however few rows it answers.
+  it.each<[string, Parameters<Engine['find']>[1], boolean]>([
+    ['a record by its id: in this thread', { where: eq('_id', 'r-17'), limit: 1 }, true],
+    ['the same without a limit: on a thread', { where: eq('_id', 'r-17') }, false],
+    ['a page longer than a few rows: on a thread', { where: eq('_id', 'r-17'), limit: 500 }, false],
+    ['a test on a field without an index: on a thread', { where: eq('a', 'Record 17 field a ÄÖÜ'), limit: 1 }, false],
+    ['a sort without an index: on a thread', { where: isIn('_id', ['r-17', 'r-18']), orderBy: [{ field: 'b', direction: 'asc' }], limit: 1 }, false],
+  ])('%s', async (_case, query, here) => {
+    const own = SqliteDriver.open(path.join(dir, 'readers.db'), { readers: 1 })
+    try {
+      expect(await createEngine(own).find(SLOW, query)).toHaveLength(1)
+      expect(own.readers!.threads).toBe(here ? 0 : 1)
+    } finally {
+      await own.close()
+    }
+  })
 })
 
 describe('reads on reader threads', () => {

@@ -13,6 +13,8 @@ type Db = Database.Database
 type Statement = Database.Statement<SqlValue[]>
 
 const STATEMENT_CACHE_SIZE = 1000
+/** How many rows (those skipped included) a read may walk to be answered in the calling thread. */
+const QUICK_READ_ROWS = 100
 const SHAPES_VERSION_KEY = 'shapes'
 
 /** The table of a collection, quoted; the name has passed the strict collection-name check. */
@@ -42,6 +44,7 @@ export interface ConnectionOptions {
  */
 export class Connection {
   private readonly statements = new Map<string, Statement>()
+  private readonly quickPlans = new Map<string, boolean>()
   private readonly tables = new Set<string>()
   private readonly tablesMadeInTransaction: string[] = []
   private readonly shapes = new Shapes()
@@ -153,6 +156,33 @@ export class Connection {
   }
 
   // ---- records ----
+
+  /**
+   * Whether a read costs little whatever the data holds: a page of at most QUICK_READ_ROWS rows,
+   * every step of its plan a search of an index (or of the record ids), no sort of its own, no
+   * scan. Such a read takes microseconds, less than handing it to another thread; the verdict is
+   * kept per statement.
+   */
+  isQuickRead(collection: string, query: SelectQuery): boolean {
+    if (query.limit === undefined || (query.skip ?? 0) + query.limit > QUICK_READ_ROWS) return false
+    try {
+      if (!this.hasTable(collection)) return false
+      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      let quick = this.quickPlans.get(sql)
+      if (quick === undefined) {
+        const plan = this.db
+          .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(...params)
+          .map((r) => r.detail)
+        quick = plan.length > 0 && plan.every((step) => step.startsWith('SEARCH ') && !step.includes('TEMP B-TREE'))
+        if (this.quickPlans.size >= STATEMENT_CACHE_SIZE) this.quickPlans.clear()
+        this.quickPlans.set(sql, quick)
+      }
+      return quick
+    } catch {
+      return false
+    }
+  }
 
   select(collection: string, query: SelectQuery): JsonRecord[] {
     return this.readNow(() => {

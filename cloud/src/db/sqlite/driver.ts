@@ -58,7 +58,8 @@ const isPrivate = (file: string) => file === '' || file === ':memory:' || file.s
  *
  * Reads made outside a transaction run on reader threads, each with its own read-only connection
  * to the file (WAL lets readers and the writer go on at once), so that no read holds this thread
- * however long it takes. A read sees what was committed when it began: every write this driver
+ * however long it takes; only a quick read (a short page through an index, see
+ * `Connection.isQuickRead`) is answered on the writer's connection, as a write is. A read sees what was committed when it began: every write this driver
  * has answered. One that had to wait for a transaction keeps its turn until it is answered, so
  * the writes asked for after it are not in what it reads, as on a single connection; reads do
  * not wait for each other.
@@ -81,9 +82,11 @@ export class SqliteDriver extends ConnectionCalls {
     return new SqliteDriver(connection, size > 0 ? new ReaderPool({ file: path.resolve(file), size, busyTimeoutMs }) : undefined)
   }
 
+  /** A quick read (a short page through an index) is answered here; any other goes to a reader thread. */
   override select(collection: string, query: SelectQuery): Promise<JsonRecord[]> {
-    if (!this.readers) return super.select(collection, query)
-    return this.read({ call: 'select', collection, query }, mayScan(collection, query.where)) as Promise<JsonRecord[]>
+    const scans = mayScan(collection, query.where)
+    if (!this.readers || (!scans && this.connection.isQuickRead(collection, query))) return super.select(collection, query)
+    return this.read({ call: 'select', collection, query }, scans) as Promise<JsonRecord[]>
   }
 
   override count(collection: string, where?: Condition): Promise<number> {
