@@ -228,7 +228,8 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
   describe('a long text whose every trigram is common', () => {
     // Every trigram of "abcdef" is in over 200 records (the bound of a page's lookup here), but
     // only a few hold both its first and last: those are looked up, then tested one by one.
-    const common = (i: number) => [`abcd-${i}`, `${i}-cdef`]
+    // "abcd-q" has both ends in 220 records: the whole phrase is looked up instead.
+    const common = (i: number) => [`abcd-q${i}`, `${i}-cdef`]
     const decoys = ['abc-def', 'def abc', 'abcabcdefdef']
     const records = (field: string, other: string): JsonRecord[] => [
       ...Array.from({ length: 220 }, (_, i) => common(i).map((text, k) => ({ _id: `m${i}-${k}`, [field]: text, create_date: 2 * i + k }))).flat(),
@@ -243,7 +244,7 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
       const [field, other] = collection === 'ap-complaint' ? ['housing_name', 'applicant_subject'] : ['title', 'title']
       connection.insert(collection, records(field, other).map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'string' && k !== '_id' ? spell(v) : v]))))
       const all = [...connection.select(collection, {})].sort((a, b) => (b.create_date as number) - (a.create_date as number))
-      for (const text of ['abcdef', 'abcd-1', 'xxabcdefxx', 'c-def']) {
+      for (const text of ['abcdef', 'abcd-q', 'abcd-q1', 'xxabcdefxx', 'c-def']) {
         const query = { where: search(text), orderBy: [{ field: 'create_date', direction: 'desc' as const }], limit: 21 }
         const expected = all.filter((r) => matches(r, query.where))
         expect(connection.select(collection, query), text).toEqual(expected.slice(0, 21))

@@ -18,7 +18,9 @@ import { assertCollectionName } from '../names.ts'
  * A search text of three characters or more then finds every record that can match it (a line
  * break between two texts may add a few that cannot). Where that can happen (a field that holds
  * lists) the compiled condition still tests each candidate; on a field of single texts the lookup
- * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`). Shorter texts, and texts holding a NUL
+ * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`), unless a
+ * page's lookup ahead narrowed it to a few of the text's trigrams (`withLookupAhead`): then every
+ * candidate is tested. Shorter texts, and texts holding a NUL
  * (which the FTS5 query syntax cannot carry), are answered by reading the records.
  *
  * The index is contentless (it keeps no copy of the texts, only the trigrams).
