@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contains, eq, matches, or, type Condition, type JsonRecord } from '@community/protocol'
 import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
 import { Connection } from '../src/db/sqlite/connection.ts'
+import { narrowedQuery, TrigramCounts } from '../src/db/sqlite/search.ts'
 import type { Engine } from '../src/db/types.ts'
 import { ENGINE } from './engines.ts'
 
@@ -224,6 +225,34 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
     expect(connection.explain('ap-complaint', query).some((d) => d.startsWith('SEARCH c_ap-complaint USING INTEGER PRIMARY KEY'))).toBe(indexed)
   })
 
+  describe('a long text whose every trigram is common', () => {
+    // Every trigram of "abcdef" is in over 200 records (the bound of a page's lookup here), but
+    // only a few hold both its first and last: those are looked up, then tested one by one.
+    // "abcd-q" has both ends in 220 records: the whole phrase is looked up instead.
+    const common = (i: number) => [`abcd-q${i}`, `${i}-cdef`]
+    const decoys = ['abc-def', 'def abc', 'abcabcdefdef']
+    const records = (field: string, other: string): JsonRecord[] => [
+      ...Array.from({ length: 220 }, (_, i) => common(i).map((text, k) => ({ _id: `m${i}-${k}`, [field]: text, create_date: 2 * i + k }))).flat(),
+      ...decoys.map((text, i) => ({ _id: `d${i}`, [field]: text, create_date: 1000 + i })),
+      { _id: 'split', [field]: 'abc', [other]: 'def', create_date: 1100 },
+      { _id: 'hit', [other]: 'xxabcdefxx', create_date: 1200 },
+    ]
+    it.each<[string, string, (text: string) => Condition, (text: string) => string]>([
+      ['the staff search', 'ap-complaint', staffSearch, (t) => t],
+      ['a case-folding search', 'opendb-news-articles', (t) => contains('title', t, { ignoreCase: true }), (t) => t.toUpperCase()],
+    ])('%s answers as the matcher does', (_name, collection, search, spell) => {
+      const [field, other] = collection === 'ap-complaint' ? ['housing_name', 'applicant_subject'] : ['title', 'title']
+      connection.insert(collection, records(field, other).map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'string' && k !== '_id' ? spell(v) : v]))))
+      const all = [...connection.select(collection, {})].sort((a, b) => (b.create_date as number) - (a.create_date as number))
+      for (const text of ['abcdef', 'abcd-q', 'abcd-q1', 'xxabcdefxx', 'c-def']) {
+        const query = { where: search(text), orderBy: [{ field: 'create_date', direction: 'desc' as const }], limit: 21 }
+        const expected = all.filter((r) => matches(r, query.where))
+        expect(connection.select(collection, query), text).toEqual(expected.slice(0, 21))
+        expect(connection.count(collection, query.where), text).toBe(expected.length)
+      }
+    })
+  })
+
   it('can be left aside, with the same answers', () => {
     const scanning = Connection.open(path.join(dir, DATABASE_FILE), 1000, { searchIndex: false })
     try {
@@ -233,5 +262,31 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
     } finally {
       scanning.close()
     }
+  })
+})
+
+describe('choosing the trigrams to look up', () => {
+  const allCommon = () => true
+  it.each<[string, Parameters<typeof narrowedQuery>[0], (columns: readonly string[], trigram: string) => boolean, string | undefined]>([
+    ['a long text of common trigrams: its first and last', [{ column: 'e0', text: '25栋4单元146' }, { column: 'e1', text: '25栋4单元146' }], allCommon, '({e0 e1} : "25栋" AND {e0 e1} : "146")'],
+    ['quotes doubled, code points counted', [{ column: 'e0', text: '"𝒜b"c"' }], allCommon, '({e0} : """𝒜b" AND {e0} : """c""")'],
+    ['one rare trigram keeps the phrase', [{ column: 'e0', text: '25栋4单元146' }], (_c, t) => t !== '元14', undefined],
+    ['too few distinct trigrams', [{ column: 'e0', text: 'aaaaaaa' }, { column: 'e1', text: 'abcab' }], allCommon, undefined],
+    ['other texts keep their phrase', [{ column: 'e0', text: 'abcdef' }, { column: 'f0', text: 'xyz' }], allCommon, '({e0} : "abc" AND {e0} : "def") OR {f0} : "xyz"'],
+  ])('%s', (_name, terms, common, query) => {
+    expect(narrowedQuery(terms, common)).toBe(query)
+  })
+
+  it('counts a trigram once, again only for a higher bound than one it reached', () => {
+    const counted: string[] = []
+    const rowsUpTo = (match: string, bound: number) => {
+      counted.push(`${match} ${bound}`)
+      return Array.from({ length: Math.min(bound, match.includes('abc') ? 300 : 50) }, (_, i) => i)
+    }
+    const counts = new TrigramCounts(1000)
+    const upTo = (trigram: string, bound: number) => counts.upTo(['e0'], trigram, bound, rowsUpTo)
+    expect([upTo('abc', 200), upTo('abc', 100), upTo('abc', 200), upTo('abc', 400), upTo('abc', 500)]).toEqual([200, 100, 200, 300, 300])
+    expect([upTo('xyz', 200), upTo('xyz', 400)]).toEqual([50, 50])
+    expect(counted).toEqual(['{e0} : "abc" 200', '{e0} : "abc" 400', '{e0} : "xyz" 200'])
   })
 })

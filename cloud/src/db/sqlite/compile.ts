@@ -91,7 +91,7 @@ export class ConditionCompiler {
     // The candidates' parameter is bound before the test's: the SQL names it first.
     const candidates = term && this.candidates([term])
     if (!candidates) return this.field(condition)
-    return `(${candidates} AND ${term.exact ? this.unlessNul(this.field(condition)) : this.field(condition)})`
+    return `(${candidates.sql} AND ${term.exact && candidates.exact ? this.unlessNul(this.field(condition)) : this.field(condition)})`
   }
 
   /**
@@ -118,7 +118,7 @@ export class ConditionCompiler {
         const candidates = this.candidates(terms)
         const tests = `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
         if (!candidates) return tests
-        return `(${candidates} AND ${terms.every((t) => t.exact) ? this.unlessNul(tests) : tests})`
+        return `(${candidates.sql} AND ${candidates.exact && terms.every((t) => t.exact) ? this.unlessNul(tests) : tests})`
       }
     }
     return `(${parts.map((c) => this.compile(c)).join(` ${joiner} `)})`
@@ -152,17 +152,18 @@ export class ConditionCompiler {
   }
 
   /**
-   * `seq` among the rows of the index that hold any of the terms' texts in its column; undefined
-   * when the index finds so many that reading the records in the query's order is the cheaper way.
+   * `seq` among the rows of the index that hold any of the terms' texts in its column, and whether
+   * that is exactly those rows (false: a lookup ahead found a superset, which the records' own tests
+   * must sift); undefined when the index finds so many that reading the records in the query's
+   * order is the cheaper way.
    */
-  private candidates(terms: readonly SearchTerm[]): string | undefined {
+  private candidates(terms: readonly SearchTerm[]): { sql: string; exact: boolean } | undefined {
     const search = this.shapes.search as SearchColumns
-    const query = matchQuery(terms)
     if (search.lookUp) {
-      const found = search.lookUp(query)
-      return found && `seq IN (SELECT value FROM json_each(${this.bind(JSON.stringify(found))}))`
+      const found = search.lookUp(terms)
+      return found && { sql: `seq IN (SELECT value FROM json_each(${this.bind(JSON.stringify(found.rows))}))`, exact: found.exact }
     }
-    return `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(query)})`
+    return { sql: `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(matchQuery(terms))})`, exact: true }
   }
 
   private bind(value: SqlValue): string {

@@ -18,7 +18,9 @@ import { assertCollectionName } from '../names.ts'
  * A search text of three characters or more then finds every record that can match it (a line
  * break between two texts may add a few that cannot). Where that can happen (a field that holds
  * lists) the compiled condition still tests each candidate; on a field of single texts the lookup
- * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`). Shorter texts, and texts holding a NUL
+ * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`), unless a
+ * page's lookup ahead narrowed it to a few of the text's trigrams (`withLookupAhead`): then every
+ * candidate is tested. Shorter texts, and texts holding a NUL
  * (which the FTS5 query syntax cannot carry), are answered by reading the records.
  *
  * The index is contentless (it keeps no copy of the texts, only the trigrams).
@@ -39,10 +41,18 @@ export interface SearchColumns {
   /** The index column of a field, for case-sensitive (false) or case-folded (true) tests. */
   column(field: string, folded: boolean): string | undefined
   /**
-   * Runs the lookup (an FTS5 query) ahead of the read: the rows it finds, or undefined when it
-   * finds too many to be worth it. Absent: the lookup runs inside the read and is always worth it.
+   * Runs the lookup ahead of the read: the rows it finds, and whether they are exactly the rows
+   * whose columns contain the terms' texts (false: a superset, to be tested record by record), or
+   * undefined when it finds too many to be worth it. Absent: the lookup runs inside the read (the
+   * whole phrase, exact) and is always worth it.
    */
-  lookUp?(match: string): number[] | undefined
+  lookUp?(terms: readonly SearchTerm[]): LookedUp | undefined
+}
+
+/** The rows a lookup ahead found. */
+export interface LookedUp {
+  rows: number[]
+  exact: boolean
 }
 
 /**
@@ -52,15 +62,32 @@ export interface SearchColumns {
  * steps, as the matches lie spread over the records. The two meet near √(rows × wanted): a
  * lookup that finds more (a status that half the records hold) leaves the read to the records.
  * Below the bound, the rows found are handed to the read, which then does not look up again.
+ *
+ * A long text whose every trigram is common (a house, "25栋4单元146": most records hold "4单元"
+ * and "单元1") makes a costly phrase: FTS5 walks the row lists of all its trigrams, and most of
+ * their rows hold them all, to check their places. Such a text is first looked up by two of its
+ * trigrams only, the first and the last (they do not overlap): two lists, and only the few rows
+ * holding both are read. That finds a superset, which the read tests record by record. Where it
+ * too finds as many as the bound, the whole phrase is looked up, as for any other text. A text
+ * with one trigram below the bound keeps the phrase: FTS5 steps along the rare list and seeks in
+ * the others, which is cheap and exact. How many rows hold a trigram is counted up to the bound
+ * and kept (`TrigramCounts`), so a text's trigrams are counted once, not at every search.
  */
 export function withLookupAhead(search: SearchColumns, rows: number, wanted: number, rowsUpTo: (match: string, bound: number) => number[]): SearchColumns {
   const bound = Math.max(MIN_CROWD, Math.ceil(Math.sqrt(rows * wanted)))
   if (rows <= bound) return search
+  const counts = trigramCountsOf(search.table, rows)
+  const common = (columns: readonly string[], trigram: string) => counts.upTo(columns, trigram, bound, rowsUpTo) >= bound
   return {
     ...search,
-    lookUp(match) {
-      const found = rowsUpTo(match, bound)
-      return found.length < bound ? found : undefined
+    lookUp(terms) {
+      const narrowed = narrowedQuery(terms, common)
+      if (narrowed !== undefined) {
+        const found = rowsUpTo(narrowed, bound)
+        if (found.length < bound) return { rows: found, exact: false }
+      }
+      const found = rowsUpTo(matchQuery(terms), bound)
+      return found.length < bound ? { rows: found, exact: true } : undefined
     },
   }
 }
@@ -146,18 +173,93 @@ export interface SearchTerm {
   text: string
 }
 
+/** The terms' texts, each with the columns it is looked up in. */
+function columnsByText(terms: readonly SearchTerm[]): Map<string, string[]> {
+  const byText = new Map<string, string[]>()
+  for (const t of terms) {
+    const columns = byText.get(t.text)
+    if (!columns) byText.set(t.text, [t.column])
+    else if (!columns.includes(t.column)) columns.push(t.column)
+  }
+  return byText
+}
+
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
+
 /**
  * The FTS5 query finding the rows where any of the terms' columns contains its text. The columns
  * of one text are looked up together: the index reads that text's trigrams once for them all.
  */
 export function matchQuery(terms: readonly SearchTerm[]): string {
-  const columnsByText = new Map<string, Set<string>>()
-  for (const t of terms) {
-    const columns = columnsByText.get(t.text)
-    if (columns) columns.add(t.column)
-    else columnsByText.set(t.text, new Set([t.column]))
+  return [...columnsByText(terms)].map(([text, columns]) => `{${columns.join(' ')}} : ${phrase(text)}`).join(' OR ')
+}
+
+/** The trigrams of a text (the tokenizer's tokens: three code points each), in order. */
+export function trigramsOf(text: string): string[] {
+  const points = [...text]
+  const trigrams: string[] = []
+  for (let i = 0; i + 3 <= points.length; i++) trigrams.push(points.slice(i, i + 3).join(''))
+  return trigrams
+}
+
+/** The fewest distinct trigrams a text needs to be looked up by its first and last alone. */
+export const NARROW_FROM_TRIGRAMS = 4
+
+/**
+ * The FTS5 query finding a superset of `matchQuery(terms)`'s rows more cheaply, or undefined when
+ * no text of the terms is worth narrowing: a text of `NARROW_FROM_TRIGRAMS` trigrams or more, all
+ * of them `common` in its columns, is looked up by its first and last trigrams (both in any of
+ * the columns, not necessarily the same one, nor in their places: a superset); other texts by
+ * their phrase.
+ */
+export function narrowedQuery(terms: readonly SearchTerm[], common: (columns: readonly string[], trigram: string) => boolean): string | undefined {
+  let narrowed = false
+  const parts = [...columnsByText(terms)].map(([text, columns]) => {
+    const filter = `{${columns.join(' ')}} : `
+    const trigrams = trigramsOf(text)
+    if (new Set(trigrams).size >= NARROW_FROM_TRIGRAMS && trigrams.every((t) => common(columns, t))) {
+      narrowed = true
+      return `(${filter}${phrase(trigrams[0])} AND ${filter}${phrase(trigrams[trigrams.length - 1])})`
+    }
+    return `${filter}${phrase(text)}`
+  })
+  return narrowed ? parts.join(' OR ') : undefined
+}
+
+/**
+ * How many rows of an index hold a trigram in any of some columns, counted up to a bound and kept
+ * for later searches. The counts only choose how a text is looked up, never what is found: a count
+ * that has gone stale costs time, not answers. They are dropped when the index has grown or shrunk
+ * by an eighth since they were taken, and when too many are kept.
+ */
+export class TrigramCounts {
+  /** Per columns and trigram: the rows counted, and the bound they were counted up to. */
+  private readonly counts = new Map<string, { counted: number; bound: number }>()
+
+  constructor(readonly rows: number) {}
+
+  upTo(columns: readonly string[], trigram: string, bound: number, rowsUpTo: (match: string, bound: number) => number[]): number {
+    const key = `${columns.join(' ')}\n${trigram}`
+    const kept = this.counts.get(key)
+    // A count that reached its bound says "at least that many", which answers lower bounds only.
+    if (kept && (kept.counted < kept.bound || bound <= kept.bound)) return Math.min(kept.counted, bound)
+    const counted = rowsUpTo(`{${columns.join(' ')}} : ${phrase(trigram)}`, bound).length
+    if (this.counts.size >= MAX_KEPT_COUNTS) this.counts.clear()
+    this.counts.set(key, { counted, bound })
+    return counted
   }
-  return [...columnsByText].map(([text, columns]) => `{${[...columns].join(' ')}} : "${text.replaceAll('"', '""')}"`).join(' OR ')
+}
+
+const MAX_KEPT_COUNTS = 20_000
+const trigramCounts = new Map<string, TrigramCounts>()
+
+function trigramCountsOf(table: string, rows: number): TrigramCounts {
+  let counts = trigramCounts.get(table)
+  if (!counts || Math.abs(rows - counts.rows) * 8 > counts.rows) {
+    counts = new TrigramCounts(rows)
+    trigramCounts.set(table, counts)
+  }
+  return counts
 }
 
 // ---- the index tables ----
