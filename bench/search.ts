@@ -24,15 +24,8 @@ import { contains, or, type Condition, type JsonRecord } from '@community/protoc
 import { DATABASE_FILE } from '../cloud/src/db/index.ts'
 import { Connection } from '../cloud/src/db/sqlite/connection.ts'
 import { SEARCH_FIELDS } from '../cloud/src/db/searchFields.ts'
-import { alternate, formatRatio, median, roundsFromEnv, verdict } from './rounds.ts'
+import { alternate, formatRatio, median, positiveInts, roundsFromEnv, verdict } from './rounds.ts'
 import { assertNoFailures, dbTarget, makeAccounts, ms, startBenchService, startLoad, type Target } from './service.ts'
-
-function positiveInts(raw: string | undefined, fallback: number[]): number[] {
-  if (!raw) return fallback
-  const values = raw.split(',').map((s) => Number(s.trim()))
-  if (values.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw new Error(`not a list of positive whole numbers: ${raw}`)
-  return values
-}
 
 const SIZES = positiveInts(process.env.BENCH_SIZES, [10_000, 100_000, 1_000_000])
 const [SEARCHES] = positiveInts(process.env.BENCH_SEARCHES, [400])
