@@ -48,6 +48,14 @@ export function isStorableText(text: string): boolean {
   return !UNSTORABLE.test(text)
 }
 
+/** Whether every text the value holds, nested ones included, is one PostgreSQL can hold. */
+export function holdsOnlyStorableText(value: unknown): boolean {
+  if (typeof value === 'string') return isStorableText(value)
+  if (Array.isArray(value)) return value.every(holdsOnlyStorableText)
+  if (value !== null && typeof value === 'object') return Object.values(value).every(holdsOnlyStorableText)
+  return true
+}
+
 /** The jsonb expression of a field path on a document column, as indexes spell it. */
 export function pathExpression(column: string, field: string): string {
   return `(${column}${assertFieldPath(field)
@@ -70,10 +78,7 @@ function holdsObject(value: unknown): boolean {
 }
 
 function assertStorable(value: unknown): void {
-  if (typeof value === 'string') {
-    if (!isStorableText(value)) throw new ProtocolError('INVALID_CONDITION', '条件中的文字含有无法比较的字符')
-  } else if (Array.isArray(value)) value.forEach(assertStorable)
-  else if (value !== null && typeof value === 'object') Object.values(value).forEach(assertStorable)
+  if (!holdsOnlyStorableText(value)) throw new ProtocolError('INVALID_CONDITION', '条件中的文字含有无法比较的字符')
 }
 
 function likePattern(text: string): string {

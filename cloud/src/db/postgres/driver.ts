@@ -6,7 +6,7 @@ import { LIST_PATHS } from '../listPaths.ts'
 import { assertCollectionName } from '../names.ts'
 import { Shapes, shapesOf, type ShapeEntry } from '../sqlite/shapes.ts'
 import type { IndexOptions } from '../types.ts'
-import { FOLDED, compileSelect, compileWhere, isStorableText, pathExpression, searchTextExpression, type Compiled } from './compile.ts'
+import { FOLDED, compileSelect, compileWhere, holdsOnlyStorableText, pathExpression, searchTextExpression, type Compiled } from './compile.ts'
 
 /**
  * The PostgreSQL driver: one table per collection (`seq` keeps insertion order, `id` is the
@@ -71,10 +71,7 @@ export function foldedOf(doc: JsonValue): JsonValue | null {
 }
 
 function assertStorable(value: JsonValue): void {
-  if (typeof value === 'string') {
-    if (!isStorableText(value)) throw new ProtocolError('INVALID_VALUE', '文字中含有无法保存的字符')
-  } else if (Array.isArray(value)) value.forEach(assertStorable)
-  else if (value !== null && typeof value === 'object') Object.values(value).forEach(assertStorable)
+  if (!holdsOnlyStorableText(value)) throw new ProtocolError('INVALID_VALUE', '文字中含有无法保存的字符')
 }
 
 function idOf(record: JsonRecord): string {
