@@ -8,7 +8,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
-import { build, type Plugin } from 'esbuild'
+import { THREADS, compileEntries } from '../scripts/build-services.mjs'
 
 export const root = path.resolve(import.meta.dirname, '..')
 
@@ -30,45 +30,16 @@ export function compileServices(): void {
   if (built.status !== 0) throw new Error('the services did not compile')
 }
 
-// Our own workspaces are bundled in, every other package stays an import, as the services are built.
-const packagesOutside: Plugin = {
-  name: 'packages-outside',
-  setup(b) {
-    b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@community/') ? undefined : { path: args.path, external: true }))
-  },
-}
-
-/** The service's reader thread, which the compiled code starts from beside its entry file. */
-const READER_THREAD = { source: 'cloud/src/db/sqlite/reader-worker.ts', output: 'sqlite-reader.js' }
-
 /**
  * Compiles a bench server written in TypeScript (one that uses the service's own modules) the way
- * the services are compiled, into bench/dist/ (ignored by git) with the reader thread beside it;
- * answers the file to run.
+ * the services are compiled, into bench/dist/ (ignored by git) with the service's threads beside
+ * it; answers the file to run.
  */
 export async function compileBenchServer(source: string): Promise<string> {
   const dist = path.join(root, 'bench/dist')
   const outfile = path.join(dist, `${path.basename(source, '.ts')}.js`)
-  const entries = [
-    { source, outfile },
-    { source: READER_THREAD.source, outfile: path.join(dist, READER_THREAD.output) },
-  ]
-  await Promise.all(
-    entries.map((entry) =>
-      build({
-        absWorkingDir: root,
-        entryPoints: [path.resolve(root, entry.source)],
-        outfile: entry.outfile,
-        bundle: true,
-        platform: 'node',
-        format: 'esm',
-        target: 'node20',
-        sourcemap: true,
-        logLevel: 'warning',
-        plugins: [packagesOutside],
-      }),
-    ),
-  )
+  const threads = THREADS.map((t) => ({ source: t.source, output: path.join(dist, path.basename(t.output)) }))
+  await compileEntries([{ source, output: outfile }, ...threads])
   return outfile
 }
 

@@ -28,9 +28,13 @@ const packagesOutside = {
   },
 }
 
-export async function buildServices() {
+/**
+ * Bundles each entry the way the services are built: our workspaces bundled in, packages left as
+ * imports, with source maps. Paths are relative to the repository (or absolute).
+ */
+export async function compileEntries(entries) {
   await Promise.all(
-    [...SERVICES, ...THREADS].map(({ source, output }) =>
+    entries.map(({ source, output }) =>
       build({
         absWorkingDir: root,
         entryPoints: [source],
@@ -45,6 +49,10 @@ export async function buildServices() {
       }),
     ),
   )
+}
+
+export async function buildServices() {
+  await compileEntries([...SERVICES, ...THREADS])
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

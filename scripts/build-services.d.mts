@@ -1,0 +1,9 @@
+// Types of build-services.mjs, for the benchmarks that compile their own servers the same way.
+export interface Entry {
+  source: string
+  output: string
+}
+export const SERVICES: Entry[]
+export const THREADS: Entry[]
+export function compileEntries(entries: Entry[]): Promise<void>
+export function buildServices(): Promise<void>
