@@ -3,17 +3,10 @@
  * the answers do, latencies from the time each was due.
  */
 import { Worker } from 'node:worker_threads'
-import type { Target } from './service.ts'
+import type { Target, TargetFigures } from './service.ts'
 
-export interface ProbeFigures {
-  sent: number
-  count: number
-  failures: number
-  firstFailure?: string
-  p50: number
-  p99: number
-  max: number
-}
+/** A target's figures, with how many requests were sent (some may not have been answered in time). */
+export type ProbeFigures = Omit<TargetFigures, 'ids'> & { sent: number }
 
 export interface ProbeOptions {
   intervalMs: number
