@@ -118,7 +118,7 @@ async function tapMine(page: Page): Promise<number> {
         const start = event.timeStamp
         const frame = () => {
           const shown = document.querySelector('.ucenter')
-          if (shown && shown.checkVisibility() && shown.getBoundingClientRect().height > 0) {
+          if (shown && shown.checkVisibility({ visibilityProperty: true }) && shown.getBoundingClientRect().height > 0) {
             const channel = new MessageChannel()
             channel.port1.onmessage = () => resolve(performance.now() - start)
             channel.port2.postMessage(null)
