@@ -171,3 +171,26 @@ describe('what the home page fetches', () => {
     expect(topPicture(wrapper)).toEqual(shown === '.resident-view' ? ['lazy', 'auto'] : ['eager', 'high'])
   })
 })
+
+describe('the first frame', () => {
+  it('shows the bar and the top picture first; the parts below and the community read come after it is painted', async () => {
+    const p = setUp(MOVED_IN)
+    seedResidents(p)
+    p.cloud.db.seed('ov-pma', [{ _id: 'c1', pma_name: '岚溪国际城' }])
+    p.frame.holdPaints = true
+    const { wrapper } = await mountHome(p)
+    const parts = () => ['.resident-picture', '.resident-grid', '.latest-news', '.banner-carousel', '.community-card'].filter((s) => wrapper.find(s).exists())
+    const read = (collection: string) => p.cloud.dbRequests.some((r) => r.collection === collection)
+    expect(wrapper.find('.home-navbar').exists()).toBe(true)
+    expect(parts()).toEqual(['.resident-picture'])
+    expect(read('ov-pma')).toBe(false)
+    // the banners are asked for at once: both views show them
+    expect(read('opendb-banner')).toBe(true)
+
+    p.frame.paint()
+    await flushPromises()
+    expect(parts()).toEqual(['.resident-picture', '.resident-grid', '.latest-news', '.banner-carousel', '.community-card'])
+    expect(read('ov-pma')).toBe(true)
+    expect(read('opendb-news-articles')).toBe(true)
+  })
+})
