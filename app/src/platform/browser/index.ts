@@ -14,6 +14,7 @@ import { createBrowserUi } from './ui.ts'
 import { createBrowserScanner } from './scanner.ts'
 import { createBrowserClipboard } from './clipboard.ts'
 import { createBrowserClipper, withCrop } from './clipper.ts'
+import { loadControls } from './controls.ts'
 import { createBrowserShare } from './share.ts'
 import { createBrowserPushState } from './pushState.ts'
 import { createBrowserBiometrics } from './biometrics.ts'
@@ -68,7 +69,15 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
       const link = useAddressBar ? deepLinkOf(window.location.hash) : ''
       if (useAddressBar) disconnect = connectHistory(stack)
       started = stack.start(link || undefined)
-      void started.then(() => whenIdle(() => prepareTabPages(config, stack)), () => undefined)
+      void started.then(
+        () =>
+          whenIdle(() => {
+            prepareTabPages(config, stack)
+            // the toasts' and dialogs' chunk, so that the first one waits for no file
+            loadControls().catch(() => undefined)
+          }),
+        () => undefined,
+      )
       return started
     },
     stop() {
