@@ -21,7 +21,9 @@ import { chromiumPath, serveBuiltApp } from './browser.ts'
 import { formatRatio, roundsFromEnv, summarise, verdict } from './rounds.ts'
 
 const ROUNDS = roundsFromEnv(5)
-const trace = (what: string) => (process.env.BENCH_DETAIL ? console.error(`[home-paint] ${what}`) : undefined)
+/** BENCH_DETAIL=1: progress, and where each visit's main thread spends its time before LCP (a performance trace, which slows it a little). */
+const DETAIL = !!process.env.BENCH_DETAIL
+const trace = (what: string) => (DETAIL ? console.error(`[home-paint] ${what}`) : undefined)
 export const NETWORK = { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 }
 /** BENCH_CPU_SLOWDOWN=1 shows what the CPU's share of a figure is. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4)
@@ -82,6 +84,71 @@ const OBSERVE_PAINTS = `
   watcher.observe(document, { childList: true, subtree: true })
 `
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** Records Chromium's performance trace of the page (the timeline's categories) until `stop`. */
+async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<TraceEvent[]> }> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,loading,blink.user_timing', transferMode: 'ReportEvents' })
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.end')
+      await complete
+      return events
+    },
+  }
+}
+
+/** What the work of the page's main thread was between the navigation and the LCP, in ms by kind. */
+const WORK_KINDS: Record<string, string> = {
+  'v8.compileModule': 'script compile and evaluation',
+  'v8.evaluateModule': 'script compile and evaluation',
+  EvaluateScript: 'script compile and evaluation',
+  RunMicrotasks: 'script callbacks',
+  FunctionCall: 'script callbacks',
+  TimerFire: 'script callbacks',
+  FireAnimationFrame: 'script callbacks',
+  EventDispatch: 'script callbacks',
+  ParseHTML: 'HTML parsing',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Commit: 'paint',
+}
+
+export function describeMainThread(events: TraceEvent[], lcpMs: number): string {
+  const start = events.find((e) => e.name === 'navigationStart')
+  if (!start) return 'no navigation in the trace'
+  const main = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid
+  const end = start.ts + lcpMs * 1000
+  const within = events.filter((e) => main(e) && e.ph === 'X' && e.ts >= start.ts && e.ts < end).sort((a, b) => a.ts - b.ts)
+  const totals = new Map<string, number>()
+  const add = (kind: string, us: number) => totals.set(kind, (totals.get(kind) ?? 0) + us)
+  // only the outermost event of a kind counts (a layout forced by a script is the script's time)
+  let outerEnd = 0
+  for (const e of within) {
+    const dur = Math.min(e.dur ?? 0, end - e.ts)
+    const kind = WORK_KINDS[e.name]
+    if (!kind || e.ts < outerEnd) continue
+    outerEnd = e.ts + dur
+    add(kind, dur)
+  }
+  const named = [...totals.values()].reduce((a, b) => a + b, 0)
+  add('the rest (waiting for the network, idle, other work)', Math.max(0, end - start.ts - named))
+  return [...totals].map(([kind, us]) => `${kind} ${(us / 1000).toFixed(0)}`).join(', ')
+}
+
 interface Visit {
   bytes: number
   lcpMs: number
@@ -100,6 +167,7 @@ async function visit(context: BrowserContext, address: string): Promise<Visit> {
     await throttle(cdp)
     const counted = countBytes(cdp)
     await page.addInitScript(OBSERVE_PAINTS)
+    const tracing = DETAIL ? await startTrace(cdp) : null
     trace('opening')
     await page.goto(`${address}/own/`, { waitUntil: 'load', timeout: 120_000 })
     await page.locator('.resident-picture').first().waitFor({ state: 'visible', timeout: 60_000 })
@@ -111,6 +179,7 @@ async function visit(context: BrowserContext, address: string): Promise<Visit> {
       return { lcpMs: w.__lcp, wholeMs: w.__whole }
     })
     if (!(lcpMs > 0)) throw new Error('the page reported no largest contentful paint')
+    if (tracing) trace(`main thread before LCP (${lcpMs.toFixed(0)} ms): ${describeMainThread(await tracing.stop(), lcpMs)}`)
     const bytes = counted.bytes
     // the tap comes when the page has nothing left to do, as a person's would after looking at it
     await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 }))')
