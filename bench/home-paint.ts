@@ -79,7 +79,9 @@ const OBSERVE_PAINTS = `
   const watcher = new MutationObserver(() => {
     if (!document.querySelector('.community-card')) return
     watcher.disconnect()
-    requestAnimationFrame((now) => (window.__whole = now))
+    // the time the frame's callbacks run, just before its paint (the callback's own argument is
+    // the frame's scheduled time, which lies before a long task that delayed the frame)
+    requestAnimationFrame(() => (window.__whole = performance.now()))
   })
   watcher.observe(document, { childList: true, subtree: true })
 `
