@@ -3,7 +3,9 @@
  * the network at 150 ms latency and 1.6 Mbit/s down (750 kbit/s up), the built app served by the
  * compiled cloud service with the demo community (resident view, signed out). Each round:
  *   cold   a fresh browser context opens the home page: bytes transferred, LCP, and LCP against
- *          the transfer floor (the time those bytes take on that network, plus one round trip)
+ *          the transfer floor (the time those bytes take on that network, plus one round trip),
+ *          and the first frame after the whole resident view is in the page (no goal: it shows
+ *          how far the view's lower parts trail its top picture)
  *   tap    once the page is idle (network and main thread), a tap on "我的": time from the
  *          touch to the first frame that shows the user center
  *   warm   a new page in the same context opens the home page again (its cache kept): bytes,
@@ -19,7 +21,9 @@ import { chromiumPath, serveBuiltApp } from './browser.ts'
 import { formatRatio, roundsFromEnv, summarise, verdict } from './rounds.ts'
 
 const ROUNDS = roundsFromEnv(5)
-const trace = (what: string) => (process.env.BENCH_DETAIL ? console.error(`[home-paint] ${what}`) : undefined)
+/** BENCH_DETAIL=1: progress, and where each visit's main thread spends its time before LCP (a performance trace, which slows it a little). */
+const DETAIL = !!process.env.BENCH_DETAIL
+const trace = (what: string) => (DETAIL ? console.error(`[home-paint] ${what}`) : undefined)
 export const NETWORK = { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 }
 /** BENCH_CPU_SLOWDOWN=1 shows what the CPU's share of a figure is. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4)
@@ -61,18 +65,97 @@ function countBytes(cdp: CDPSession): { bytes: number; requests: number } {
   return counted
 }
 
-// Runs in the page before its scripts: keeps the latest largest-contentful-paint time.
-const OBSERVE_LCP = () => {
-  const w = window as unknown as { __lcp: number }
-  w.__lcp = 0
+// Runs in the page before its scripts: keeps the latest largest-contentful-paint time, and the
+// time of the first frame after the resident view is whole (its last part, the community card, in
+// the page), since the view's parts below its top picture may come a frame after it.
+// Text, not a function: tsx would wrap a function's inner named closures in a helper that the
+// page does not have.
+const OBSERVE_PAINTS = `
+  window.__lcp = 0
+  window.__whole = 0
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__lcp = entry.startTime
+    for (const entry of list.getEntries()) window.__lcp = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  const watcher = new MutationObserver(() => {
+    if (!document.querySelector('.community-card')) return
+    watcher.disconnect()
+    // the time the frame's callbacks run, just before its paint (the callback's own argument is
+    // the frame's scheduled time, which lies before a long task that delayed the frame)
+    requestAnimationFrame(() => (window.__whole = performance.now()))
+  })
+  watcher.observe(document, { childList: true, subtree: true })
+`
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** Records Chromium's performance trace of the page (the timeline's categories) until `stop`. */
+async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<TraceEvent[]> }> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,loading,blink.user_timing', transferMode: 'ReportEvents' })
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.end')
+      await complete
+      return events
+    },
+  }
+}
+
+/** What the work of the page's main thread was between the navigation and the LCP, in ms by kind. */
+const WORK_KINDS: Record<string, string> = {
+  'v8.compileModule': 'script compile and evaluation',
+  'v8.evaluateModule': 'script compile and evaluation',
+  EvaluateScript: 'script compile and evaluation',
+  RunMicrotasks: 'script callbacks',
+  FunctionCall: 'script callbacks',
+  TimerFire: 'script callbacks',
+  FireAnimationFrame: 'script callbacks',
+  EventDispatch: 'script callbacks',
+  ParseHTML: 'HTML parsing',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Commit: 'paint',
+}
+
+export function describeMainThread(events: TraceEvent[], lcpMs: number): string {
+  const start = events.find((e) => e.name === 'navigationStart')
+  if (!start) return 'no navigation in the trace'
+  const main = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid
+  const end = start.ts + lcpMs * 1000
+  const within = events.filter((e) => main(e) && e.ph === 'X' && e.ts >= start.ts && e.ts < end).sort((a, b) => a.ts - b.ts)
+  const totals = new Map<string, number>()
+  const add = (kind: string, us: number) => totals.set(kind, (totals.get(kind) ?? 0) + us)
+  // only the outermost event of a kind counts (a layout forced by a script is the script's time)
+  let outerEnd = 0
+  for (const e of within) {
+    const dur = Math.min(e.dur ?? 0, end - e.ts)
+    const kind = WORK_KINDS[e.name]
+    if (!kind || e.ts < outerEnd) continue
+    outerEnd = e.ts + dur
+    add(kind, dur)
+  }
+  const named = [...totals.values()].reduce((a, b) => a + b, 0)
+  add('the rest (waiting for the network, idle, other work)', Math.max(0, end - start.ts - named))
+  return [...totals].map(([kind, us]) => `${kind} ${(us / 1000).toFixed(0)}`).join(', ')
 }
 
 interface Visit {
   bytes: number
   lcpMs: number
+  /** The first frame after the whole resident view is in the page. */
+  wholeMs: number
   tapMs: number
   /** Requests that went to the network between the tap and the paint. */
   tapRequests: number
@@ -85,20 +168,26 @@ async function visit(context: BrowserContext, address: string): Promise<Visit> {
     const cdp = await context.newCDPSession(page)
     await throttle(cdp)
     const counted = countBytes(cdp)
-    await page.addInitScript(OBSERVE_LCP)
+    await page.addInitScript(OBSERVE_PAINTS)
+    const tracing = DETAIL ? await startTrace(cdp) : null
     trace('opening')
     await page.goto(`${address}/own/`, { waitUntil: 'load', timeout: 120_000 })
     await page.locator('.resident-picture').first().waitFor({ state: 'visible', timeout: 60_000 })
     await page.waitForLoadState('networkidle', { timeout: 120_000 })
     trace('loaded')
-    const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+    await page.locator('.community-card').first().waitFor({ state: 'visible', timeout: 60_000 })
+    const { lcpMs, wholeMs } = await page.evaluate(() => {
+      const w = window as unknown as { __lcp: number; __whole: number }
+      return { lcpMs: w.__lcp, wholeMs: w.__whole }
+    })
     if (!(lcpMs > 0)) throw new Error('the page reported no largest contentful paint')
+    if (tracing) trace(`main thread before LCP (${lcpMs.toFixed(0)} ms): ${describeMainThread(await tracing.stop(), lcpMs)}`)
     const bytes = counted.bytes
     // the tap comes when the page has nothing left to do, as a person's would after looking at it
     await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 }))')
     const before = counted.requests
     const tapMs = await tapMine(page)
-    return { bytes, lcpMs, tapMs, tapRequests: counted.requests - before }
+    return { bytes, lcpMs, wholeMs, tapMs, tapRequests: counted.requests - before }
   } finally {
     await page.close()
   }
@@ -118,7 +207,7 @@ async function tapMine(page: Page): Promise<number> {
         const start = event.timeStamp
         const frame = () => {
           const shown = document.querySelector('.ucenter')
-          if (shown && shown.checkVisibility() && shown.getBoundingClientRect().height > 0) {
+          if (shown && shown.checkVisibility({ visibilityProperty: true }) && shown.getBoundingClientRect().height > 0) {
             const channel = new MessageChannel()
             channel.port1.onmessage = () => resolve(performance.now() - start)
             channel.port2.postMessage(null)
@@ -160,6 +249,8 @@ try {
   const warmLcp = of((r) => r.warm.lcpMs)
   const coldFloor = of((r) => r.cold.lcpMs / transferFloorMs(r.cold.bytes))
   const warmFloor = of((r) => r.warm.lcpMs / transferFloorMs(r.warm.bytes))
+  const coldWhole = of((r) => r.cold.wholeMs)
+  const warmWhole = of((r) => r.warm.wholeMs)
   const coldTap = of((r) => r.cold.tapMs)
   const warmTap = of((r) => r.warm.tapMs)
   const tapRequests = (pick: (r: { cold: Visit; warm: Visit }) => number) => rounds.map(pick).join(', ')
@@ -170,9 +261,11 @@ try {
       `  cold transfer  ${range(coldBytes, 'kB', 1)}; goal ≤ ${GOALS.coldBytes / 1000} kB: ${verdict(coldBytes.median <= GOALS.coldBytes / 1000)}`,
       `  cold LCP       ${range(coldLcp, 'ms')}; goal ≤ ${GOALS.coldLcpMs} ms: ${verdict(coldLcp.median <= GOALS.coldLcpMs)}`,
       `                 ${formatRatio(coldFloor)} of the transfer floor (its bytes at that speed plus one round trip)`,
+      `  cold, whole resident view shown     ${range(coldWhole, 'ms')}`,
       `  warm transfer  ${range(warmBytes, 'kB', 1)}`,
       `  warm LCP       ${range(warmLcp, 'ms')}; goal ≤ ${GOALS.warmLcpMs} ms: ${verdict(warmLcp.median <= GOALS.warmLcpMs)}`,
       `                 ${formatRatio(warmFloor)} of its transfer floor`,
+      `  warm, whole resident view shown     ${range(warmWhole, 'ms')}`,
       `  tap on 我的 to paint, after the cold visit  ${range(coldTap, 'ms')}; goal ≤ ${GOALS.tapMs} ms: ${verdict(coldTap.median <= GOALS.tapMs)}`,
       `  tap on 我的 to paint, after the warm visit  ${range(warmTap, 'ms')}; goal ≤ ${GOALS.tapMs} ms: ${verdict(warmTap.median <= GOALS.tapMs)}`,
       `                 requests to the network during the tap, by round: after cold ${tapRequests((r) => r.cold.tapRequests)}; after warm ${tapRequests((r) => r.warm.tapRequests)}`,

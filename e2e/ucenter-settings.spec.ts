@@ -90,7 +90,8 @@ test.describe('reading log, my assets and the invite page', () => {
     await openRoute(page)
     await signInWithPassword(page, 'resident')
     await openRoute(page, 'pages/ucenter/ucenter-detail')
-    await expect(page.getByText('我的基础信息')).toBeVisible()
+    // the user-center tab, built ahead and invisible, has a section of the same title
+    await expect(page.getByText('我的基础信息').filter({ visible: true })).toBeVisible()
     const houses = page.locator('.assets-houses .assets-row')
     await expect(houses).toHaveCount(2)
     await expect(houses.nth(0)).toContainText('1栋1单元101')

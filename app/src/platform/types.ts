@@ -65,6 +65,12 @@ export interface Frame {
   /** The tab bar's raised middle button. */
   onMidButtonTap(handler: () => void): void
   stopPullDownRefresh(): void
+  /**
+   * Runs `work` once the browser has painted what is on screen now, so that the part of a page
+   * that should be seen first is not held up by the rest. Runs soon in any case where no frame
+   * is painted (a page in the background).
+   */
+  afterPaint(work: () => void): void
 }
 
 // ---------------------------------------------------------------- ui: dialogs

@@ -4,7 +4,7 @@
 import { frame } from '@/platform'
 import { i18n, t } from '@/lang'
 import { getApp } from './globalApp.ts'
-import { checkUpdate, checkVersion } from './upgrade.ts'
+import { checkUpdate, checkVersion, type VersionCheck } from './upgrade.ts'
 import { appInit } from './appInit.ts'
 import { onDoorButtonTap } from '@/navigation/onDoorButtonTap'
 import { createLogger } from '@/common/log'
@@ -13,8 +13,9 @@ import { startUpDone } from './started.ts'
 const log = createLogger('startup/launch.ts')
 
 export function onLaunch(): void {
-  // One read of app-versions answers both the update flow and the version record of appInit.
-  const versions = checkVersion()
+  // One read of app-versions answers both the update flow and the version record of appInit; it
+  // shows nothing before its answer, so it is asked once the first screen is painted.
+  const versions = new Promise<VersionCheck>((resolve, reject) => frame.afterPaint(() => checkVersion().then(resolve, reject)))
   void checkUpdate(versions)
   log.info('App Launch')
   const globalData = getApp().globalData

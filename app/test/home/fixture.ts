@@ -48,4 +48,6 @@ export function signIn(store: ReturnType<typeof createAppStore>, user: User): vo
   store.commit('user/login', { _id: user._id, nickname: user.nickname, username: user.nickname })
 }
 
-export const isShown = (el: { attributes(name: string): string | undefined }) => !(el.attributes('style') ?? '').includes('display: none')
+/** Built and not hidden (a view not shown yet is not built at all). */
+export const isShown = (el: { exists(): boolean; attributes(name: string): string | undefined }) =>
+  el.exists() && !(el.attributes('style') ?? '').includes('display: none')

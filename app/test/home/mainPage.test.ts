@@ -137,23 +137,60 @@ describe('what the home page fetches', () => {
   ]
   const pictures = (w: Wrapper, selector: string) => w.findAll(`${selector} img`)
 
-  it.each<[User, string, string, string[]]>([
-    [MOVED_IN, '.resident-view', '.staff-view', ['eager', 'high']],
-    [STAFF, '.staff-view', '.resident-view', ['lazy', 'auto']],
-  ])('%o: one banner read for both views, and the hidden view defers every picture', async (user, shown, hidden, top) => {
-    const p = setUp(user)
+  const bannerTitles = (w: Wrapper, view: string) => w.findAll(`${view} .banner-image`).map((i) => i.attributes('alt'))
+  const topPicture = (w: Wrapper) => {
+    const picture = w.get('.resident-picture')
+    return [picture.attributes('loading'), picture.attributes('fetchpriority')]
+  }
+
+  it.each<[User, User, string, string]>([
+    [MOVED_IN, STAFF, '.resident-view', '.staff-view'],
+    [STAFF, MOVED_IN, '.staff-view', '.resident-view'],
+  ])('%o, then %o: one banner read for both views; the other view is built when first shown', async (first, second, shown, other) => {
+    const p = setUp(first)
     seedResidents(p)
     p.cloud.db.seed('opendb-banner', BANNERS)
-    const { wrapper } = await mountHome(p)
-    const reads = p.cloud.dbRequests.filter((r) => r.collection === 'opendb-banner')
-    expect(reads).toHaveLength(1)
-    expect(reads[0]).toMatchObject({ fields: ['_id', 'bannerfile', 'open_url', 'title', 'category_id'] })
-    for (const view of ['.staff-view', '.resident-view']) {
-      expect(wrapper.findAll(`${view} .banner-image`).map((i) => i.attributes('alt'))).toEqual(['一', '二'])
-    }
-    expect(pictures(wrapper, hidden).map((i) => i.attributes('loading'))).toEqual(pictures(wrapper, hidden).map(() => 'lazy'))
+    const { wrapper, store } = await mountHome(p)
+    const reads = () => p.cloud.dbRequests.filter((r) => r.collection === 'opendb-banner')
+    expect(reads()).toHaveLength(1)
+    expect(reads()[0]).toMatchObject({ fields: ['_id', 'bannerfile', 'open_url', 'title', 'category_id'] })
+    expect(bannerTitles(wrapper, shown)).toEqual(['一', '二'])
     expect(pictures(wrapper, shown).length).toBeGreaterThan(0)
-    const picture = wrapper.get('.resident-picture')
-    expect([picture.attributes('loading'), picture.attributes('fetchpriority')]).toEqual(top)
+    // the view not shown is not built: none of its pictures is in the page
+    expect(wrapper.find(other).exists()).toBe(false)
+    if (shown === '.resident-view') expect(topPicture(wrapper)).toEqual(['eager', 'high'])
+
+    store.commit('user/logout')
+    signIn(store, second)
+    await flushPromises()
+    expect(view(wrapper)).toBe(other.slice(1, -5))
+    expect(bannerTitles(wrapper, other)).toEqual(['一', '二'])
+    // the first view stays built, hidden, with the same banners; nothing was read again
+    expect(bannerTitles(wrapper, shown)).toEqual(['一', '二'])
+    expect(reads()).toHaveLength(1)
+    expect(topPicture(wrapper)).toEqual(shown === '.resident-view' ? ['lazy', 'auto'] : ['eager', 'high'])
+  })
+})
+
+describe('the first frame', () => {
+  it('shows the bar and the top picture first; the parts below and the community read come after it is painted', async () => {
+    const p = setUp(MOVED_IN)
+    seedResidents(p)
+    p.cloud.db.seed('ov-pma', [{ _id: 'c1', pma_name: '岚溪国际城' }])
+    p.frame.holdPaints = true
+    const { wrapper } = await mountHome(p)
+    const parts = () => ['.resident-picture', '.resident-grid', '.latest-news', '.banner-carousel', '.community-card'].filter((s) => wrapper.find(s).exists())
+    const read = (collection: string) => p.cloud.dbRequests.some((r) => r.collection === collection)
+    expect(wrapper.find('.home-navbar').exists()).toBe(true)
+    expect(parts()).toEqual(['.resident-picture'])
+    expect(read('ov-pma')).toBe(false)
+    // the banners are asked for at once: both views show them
+    expect(read('opendb-banner')).toBe(true)
+
+    p.frame.paint()
+    await flushPromises()
+    expect(parts()).toEqual(['.resident-picture', '.resident-grid', '.latest-news', '.banner-carousel', '.community-card'])
+    expect(read('ov-pma')).toBe(true)
+    expect(read('opendb-news-articles')).toBe(true)
   })
 })

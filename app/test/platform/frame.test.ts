@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { frame, installPlatform, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow } from '@/platform'
 import type { RouteRecord } from '@/platform/types'
-import { frameConfig, routes } from './fixtures'
+import { events, frameConfig, routes } from './fixtures'
 import { openApp } from './host'
 
 afterEach(() => {
@@ -94,7 +94,7 @@ describe('tab bar', () => {
     expect(app.wrapper.find('.ph-tabbar').exists()).toBe(false)
   })
 
-  it('loads the other tab page once the first screen is up and the browser idle, without opening it', async () => {
+  it('builds the other tab page hidden once the first screen is up and the browser idle; the first tap only shows it', async () => {
     const config = frameConfig()
     const asked: string[] = []
     const load = config.loadPage
@@ -103,8 +103,34 @@ describe('tab bar', () => {
     expect(asked[0]).toBe('pages/main_page/main_page')
     await vi.waitFor(() => expect(asked).toContain('pages/ucenter/ucenter'))
     await app.settle()
+    // built but not opened: hidden, none of its hooks has run, the stack and the tab bar unchanged
     expect(app.routes()).toEqual(['main_page'])
-    expect(app.screen()).toHaveLength(1)
+    expect(app.screen()).toEqual(['*main_page:0', 'ucenter:0'])
+    expect(events).toEqual([])
+    expect(app.wrapper.findAll('.ph-tabbar__item')[0].classes()).toContain('ph-tabbar__item--selected')
+    const built = app.wrapper.findAll('.ph-page')[1].element
+
+    await app.wrapper.findAll('.ph-tabbar__item')[1].trigger('click')
+    await app.settle()
+    expect(app.routes()).toEqual(['ucenter'])
+    expect(app.screen()).toEqual(['main_page:0', '*ucenter:0'])
+    expect(app.wrapper.findAll('.ph-page')[1].element).toBe(built)
+    expect(events).toEqual(['main_page:hide', 'ucenter:load {}', 'ucenter:show', 'ucenter:ready'])
+
+    events.length = 0
+    await app.platform.nav.switchTab({ url: '/pages/main_page/main_page' })
+    await app.platform.nav.switchTab({ url: '/pages/ucenter/ucenter' })
+    await app.settle()
+    expect(events).toEqual(['ucenter:hide', 'main_page:show', 'main_page:hide', 'ucenter:show'])
+  })
+
+  it('drops a tab page built ahead when the app relaunches, without its hooks', async () => {
+    const app = await openApp(frameConfig())
+    await vi.waitFor(() => expect(app.screen()).toHaveLength(2))
+    await app.platform.nav.reLaunch({ url: '/pages/a/list' })
+    await app.settle()
+    expect(app.screen()).toEqual(['*list:0'])
+    expect(events).toEqual(['main_page:unload', 'list:load {}', 'list:show', 'list:ready'])
   })
 })
 

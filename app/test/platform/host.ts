@@ -21,7 +21,8 @@ export async function openApp(
   const screen = () =>
     wrapper.findAll('.ph-page').map((page) => {
       const label = page.find('.inc').text()
-      return (page.element as HTMLElement).style.display === 'none' ? label : `*${label}`
+      const style = (page.element as HTMLElement).style
+      return style.display === 'none' || style.visibility === 'hidden' ? label : `*${label}`
     })
   const routes = () => platform.nav.getCurrentPages().map((p) => p.route.split('/').pop())
   return { platform, wrapper, screen, routes, settle }

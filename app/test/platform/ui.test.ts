@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserUi } from '@/platform/browser/ui'
+import { loadControls } from '@/platform/browser/controls'
 
 /** Vant's dialogs and toasts open and close with transitions; this waits them out. */
 async function rendered(): Promise<void> {
@@ -8,6 +9,11 @@ async function rendered(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
 }
+
+// the toasts' and dialogs' chunk is loaded, as the app loads it once the first screen is up
+beforeAll(async () => {
+  await loadControls()
+})
 
 // Vant keeps one dialog instance in the body for the whole run: leave the body as it is
 afterEach(() => {

@@ -4,7 +4,7 @@
  * changes (sign-in, sign-out, profile updates). A has-housing answer that arrives after a newer
  * one was asked for is dropped, so a quick sign-out and sign-in never shows the older user's gate.
  */
-import { ref, watch } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { useStore } from 'vuex'
 import { PERMISSIONS } from '@community/protocol'
 import { checkHousing } from '@/registry/checkHousing'
@@ -46,4 +46,17 @@ export function useHomeRole() {
   )
 
   return { isManage, isCommon, tourist, ocunte, chooseView }
+}
+
+/** True from the first time `shown` is true on: a part built on first show and kept afterwards. */
+export function useShownOnce(shown: Readonly<Ref<boolean>>): Readonly<Ref<boolean>> {
+  const once = ref(shown.value)
+  if (!once.value) {
+    const stop = watch(shown, (now) => {
+      if (!now) return
+      once.value = true
+      stop()
+    })
+  }
+  return once
 }

@@ -33,6 +33,8 @@ export default defineComponent({
     let savedScroll = 0
 
     onMounted(() => {
+      // a tab page built ahead of its first switch is opened, hooks and all, by that switch
+      if (page.prepared) return
       context.load()
       if (props.visible) context.show()
       void nextTick(() => context.ready())
@@ -45,6 +47,9 @@ export default defineComponent({
           savedScroll = scroller.value?.scrollTop ?? 0
           return
         }
+        // a page shown again starts at the top; one that was not scrolled has nothing to restore,
+        // and asking for its offset would make the browser lay the page out before its frame
+        if (savedScroll === 0) return
         void nextTick(() => {
           if (scroller.value && scroller.value.scrollTop !== savedScroll) scroller.value.scrollTop = savedScroll
         })
@@ -109,13 +114,17 @@ export default defineComponent({
           : null,
         h(page.component, { key: page.entry.id }),
       ]
+      // A tab page built ahead of its first switch is laid out but invisible (neither seen, nor
+      // tapped, nor read out), so that the switch only has to paint it; hidden later, it is taken
+      // out of the layout like any hidden page.
+      const ahead = page.prepared && !props.visible
       return withDirectives(
         h(
           'div',
           {
             class: 'ph-page',
             'data-route': page.record.path,
-            style: { top: props.top, bottom: props.bottom, background: props.background || undefined },
+            style: { top: props.top, bottom: props.bottom, background: props.background || undefined, visibility: ahead ? 'hidden' : undefined },
           },
           [
             h(
@@ -125,7 +134,7 @@ export default defineComponent({
             ),
           ],
         ),
-        [[vShow, props.visible]],
+        [[vShow, props.visible || ahead]],
       )
     }
   },

@@ -1,7 +1,10 @@
 import type { Frame } from '../types.ts'
 import type { PageStack } from './nav.ts'
 
-/** The frame around the pages: the top page's title, the pull-down indicator, the middle button. */
+/** The longest `afterPaint` waits for a frame (a hidden page paints none). */
+const AFTER_PAINT_LIMIT_MS = 1000
+
+/** The frame around the pages: the top page's title, the pull-down indicator, the middle button, its paints. */
 export function createBrowserFrame(stack: PageStack) {
   const midButtonHandlers: (() => void)[] = []
   const frame: Frame = {
@@ -15,6 +18,18 @@ export function createBrowserFrame(stack: PageStack) {
     stopPullDownRefresh() {
       const page = stack.top()
       if (page) page.refreshing.value = false
+    },
+    afterPaint(work) {
+      let done = false
+      const run = () => {
+        if (done) return
+        done = true
+        work()
+      }
+      // an animation frame's callbacks run just before it is painted: a task queued from there
+      // runs once it is
+      if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(run, 0))
+      setTimeout(run, document.visibilityState === 'visible' ? AFTER_PAINT_LIMIT_MS : 0)
     },
   }
   return {

@@ -5,7 +5,7 @@ import { createBrowserFrame } from './frame.ts'
 import { connectHistory, deepLinkOf } from './history.ts'
 import { registerHost } from './host.ts'
 import { createBrowserImagePicker } from './imagePicker.ts'
-import { createPageStack } from './nav.ts'
+import { createPageStack, type PageStack } from './nav.ts'
 import { createBrowserNetwork } from './network.ts'
 import { createBrowserPush } from './push.ts'
 import { createBrowserSignIn } from './signIn.ts'
@@ -14,6 +14,7 @@ import { createBrowserUi } from './ui.ts'
 import { createBrowserScanner } from './scanner.ts'
 import { createBrowserClipboard } from './clipboard.ts'
 import { createBrowserClipper, withCrop } from './clipper.ts'
+import { loadControls } from './controls.ts'
 import { createBrowserShare } from './share.ts'
 import { createBrowserPushState } from './pushState.ts'
 import { createBrowserBiometrics } from './biometrics.ts'
@@ -68,7 +69,15 @@ export function createBrowserPlatform(config: FrameConfig, options: { addressBar
       const link = useAddressBar ? deepLinkOf(window.location.hash) : ''
       if (useAddressBar) disconnect = connectHistory(stack)
       started = stack.start(link || undefined)
-      void started.then(() => whenIdle(() => warmTabPages(config)), () => undefined)
+      void started.then(
+        () =>
+          whenIdle(() => {
+            prepareTabPages(config, stack)
+            // the toasts' and dialogs' chunk, so that the first one waits for no file
+            loadControls().catch(() => undefined)
+          }),
+        () => undefined,
+      )
       return started
     },
     stop() {
@@ -87,9 +96,10 @@ function whenIdle(work: () => void): void {
 }
 
 /**
- * Loads the tab pages' code (the entry page's is loaded already), so that the first tap on a tab
- * waits for no file. Started only after the first screen, so it takes nothing from it.
+ * Loads the tab pages' code and builds each tab page not open yet, hidden, so that the first tap
+ * on a tab waits for no file and no rendering: it only shows the page. Started only after the
+ * first screen, so it takes nothing from it.
  */
-function warmTabPages(config: FrameConfig): void {
-  for (const item of config.tabBar.list) void config.loadPage(item.pagePath)?.catch(() => undefined)
+function prepareTabPages(config: FrameConfig, stack: PageStack): void {
+  for (const item of config.tabBar.list) void stack.prepareTab(item.pagePath.replace(/^\/+/, '')).catch(() => undefined)
 }

@@ -1,4 +1,4 @@
-import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { createEventChannel } from '../core/eventChannel.ts'
 import { createNavInterceptors, pageNotFound } from '../core/navInterceptors.ts'
 import { pageUrl, parseQuery, resolvePath, splitUrl } from '../core/url.ts'
@@ -17,6 +17,11 @@ export interface OpenPage {
   refreshing: Ref<boolean>
   /** Scroll offset of the page, kept while it is hidden; read by the transparent bar. */
   scrollTop: Ref<number>
+  /**
+   * A tab page built ahead of its first switch (see `prepareTab`): it is rendered hidden, and its
+   * load, show and ready hooks wait until the switch opens it.
+   */
+  prepared: boolean
 }
 
 /** How an address-bar link opens: pushed above the top page, or as a tab in its place. */
@@ -101,6 +106,7 @@ export function createPageStack(config: FrameConfig) {
       title: ref(record.title),
       refreshing: ref(false),
       scrollTop: ref(0),
+      prepared: false,
     }
   }
 
@@ -184,7 +190,13 @@ export function createPageStack(config: FrameConfig) {
         const page = kept ?? open(record, loaded!.component, '')
         tabs.set(record.path, page)
         stack.push(page)
-        page.context.show()
+        if (page.prepared) {
+          // built ahead, opened now: its hooks run as a first opening's would
+          page.prepared = false
+          page.context.load()
+          page.context.show()
+          void nextTick(() => page.context.ready())
+        } else page.context.show()
         addressBar.replace(pageUrl(record.path, ''))
       })
     },
@@ -198,6 +210,23 @@ export function createPageStack(config: FrameConfig) {
     addInterceptor: (operation, interceptor) => interceptors.add(operation, interceptor),
     removeInterceptor: (operation) => interceptors.remove(operation),
     resolvePath,
+  }
+
+  /**
+   * Builds a tab page that is not open yet, hidden, so that the first switch to it only shows it.
+   * Its page hooks wait for that switch; the stack, the address and the tab bar do not change.
+   * Nothing happens when the page is open already or the route is no tab page.
+   */
+  function prepareTab(route: string): Promise<void> {
+    return enqueue(async () => {
+      const record = routes.get(route)
+      if (!record || !isTab(record) || tabs.has(route)) return
+      const { component } = await loadRoute('prepareTab', route)
+      if (tabs.has(route)) return
+      const page = open(record, component, '')
+      page.prepared = true
+      tabs.set(route, page)
+    })
   }
 
   function relaunchWith(record: RouteRecord, component: Component, rawQuery: string): void {
@@ -309,6 +338,7 @@ export function createPageStack(config: FrameConfig) {
     start,
     backKey,
     openLink,
+    prepareTab,
     /** Connects the address bar; the stack reports its changes to it from then on. */
     connectAddressBar(bar: AddressBar) {
       addressBar = bar

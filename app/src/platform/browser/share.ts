@@ -1,7 +1,6 @@
-import { h, render } from 'vue'
-import { ShareSheet } from 'vant'
-import 'vant/es/share-sheet/style/index'
+import { h, render, type Component } from 'vue'
 import './share.css'
+import { loadControls } from './controls.ts'
 import type { Clipboard, Share, ShareContent, SharePayload, ShareTarget, Ui } from '../types.ts'
 import { frameAsset } from './assets.ts'
 
@@ -80,7 +79,13 @@ export function createBrowserShare(ui: Ui, clipboard: Clipboard, win: Window = w
             h('div', { class: 'ph-share__link' }, content.href),
           ]),
         ])
+      // the share sheet comes with the called controls' chunk; drawn once that is loaded
       const draw = (show: boolean) =>
+        loadControls().then(
+          ({ ShareSheet }) => drawSheet(ShareSheet, show),
+          (error: unknown) => console.error('[platform/share] the share panel could not be shown', error),
+        )
+      const drawSheet = (ShareSheet: Component, show: boolean) =>
         render(
           h(
             ShareSheet,
@@ -106,8 +111,8 @@ export function createBrowserShare(ui: Ui, clipboard: Clipboard, win: Window = w
           ),
           container as HTMLElement,
         )
-      redraw = draw
-      draw(true)
+      redraw = (show) => void draw(show)
+      void draw(true)
       win.removeEventListener('resize', onResize)
       win.addEventListener('resize', onResize)
     },

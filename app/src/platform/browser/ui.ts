@@ -1,12 +1,9 @@
 import { h, nextTick, ref, render } from 'vue'
-import { ActionSheet, closeToast, Field, Loading, showDialog, showToast } from 'vant'
-// Vant's style entries of what the platform draws through calls and render functions (a template's
-// tags bring their own), each loading the sheets it builds on before its own
-import 'vant/es/field/style/index'
+import { Loading } from 'vant'
+// the loading indicator is drawn at once (PageView's pull indicator has its sheet in the entry
+// too); the other controls come with their chunk on first use (controls.ts)
 import 'vant/es/loading/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/toast/style/index'
-import 'vant/es/action-sheet/style/index'
+import { loadControls } from './controls.ts'
 import type { ModalResult, Ui } from '../types.ts'
 import './ui.css'
 
@@ -62,7 +59,8 @@ function createLoadingIndicator(doc: Document) {
   }
 }
 
-function modalOnce(options: Parameters<Ui['showModal']>[0]): Promise<ModalResult> {
+async function modalOnce(options: Parameters<Ui['showModal']>[0]): Promise<ModalResult> {
+  const { Field, showDialog } = await loadControls()
   const text = ref(options.editable ? (options.content ?? '') : '')
   const message = options.editable
     ? () =>
@@ -89,7 +87,8 @@ function modalOnce(options: Parameters<Ui['showModal']>[0]): Promise<ModalResult
   )
 }
 
-function actionSheet(doc: Document, itemList: string[], title?: string): Promise<{ tapIndex: number }> {
+async function actionSheet(doc: Document, itemList: string[], title?: string): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await loadControls()
   return new Promise((resolve, reject) => {
     const container = doc.body.appendChild(doc.createElement('div'))
     let settled = false
@@ -132,16 +131,24 @@ export function createBrowserUi(doc: Document = document): Ui {
   // one modal at a time: a second one waits until the first is answered, so no answer is lost
   let modals: Promise<unknown> = Promise.resolve()
   return {
+    // toasts keep their order: each call waits for the same chunk, then runs in the order called
     showToast(options) {
-      showToast({
+      const toast = {
         message: String(options.title ?? ''),
         type: TOAST_TYPE[options.icon ?? 'none'] ?? 'text',
         duration: options.duration ?? 1500,
         forbidClick: options.mask === true,
-      })
+      }
+      loadControls().then(
+        (c) => c.showToast(toast),
+        (error: unknown) => console.error('[platform/ui] the toast could not be shown', toast.message, error),
+      )
     },
     hideToast() {
-      closeToast()
+      loadControls().then(
+        (c) => c.closeToast(),
+        () => undefined,
+      )
     },
     showModal(options) {
       const next = modals.then(() => modalOnce(options))
