@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ACCOUNT_FUNCTION, FunctionCallSchema, type AccountAnswer } from '@community/protocol'
 import { VISITOR } from '../caller.ts'
 import type { Engine } from '../db/types.ts'
