@@ -1,6 +1,7 @@
 // Compiles the cloud service and the simulators to plain JavaScript (cloud/dist, peers/dist), so
 // that the production start runs them without the TypeScript loader. Our own workspaces
-// (@community/…) are bundled in; every other package stays an import from node_modules.
+// (@community/…) are bundled in, and so are the packages of many small ES modules (see
+// BUNDLED); every other package stays an import from node_modules.
 //   node scripts/build-services.mjs
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -21,16 +22,30 @@ export const SERVICES = [
  */
 export const THREADS = [{ source: 'cloud/src/db/sqlite/reader-worker.ts', output: 'cloud/dist/sqlite-reader.js' }]
 
+/**
+ * Packages bundled in with our own code: plain-JavaScript ES modules spread over many files
+ * (typebox over about a thousand, jose over some fifty). Node keeps a module record, its source
+ * and its bindings for every file it loads, which cost the service some 13 MB at rest; bundled,
+ * only the parts we use are kept, in one module.
+ */
+export const BUNDLED = ['typebox', 'jose']
+
+const bundledHere = (specifier) => specifier.startsWith('@community/') || BUNDLED.some((name) => specifier === name || specifier.startsWith(`${name}/`))
+
 const packagesOutside = {
   name: 'packages-outside',
   setup(b) {
-    b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@community/') ? undefined : { path: args.path, external: true }))
+    b.onResolve({ filter: /^[^./]/ }, (args) => (bundledHere(args.path) ? undefined : { path: args.path, external: true }))
   },
 }
 
 /**
  * Bundles each entry the way the services are built: our workspaces bundled in, packages left as
- * imports, with source maps. Paths are relative to the repository (or absolute).
+ * imports (but BUNDLED), with source maps. The output has no comments nor indentation and the
+ * maps do not carry the sources (stack traces still point into the sources, which are in the
+ * repository): the service holds its own code and, with --enable-source-maps, its map in memory
+ * as long as it runs, and one non-Latin-1 character in a comment made that copy two bytes a
+ * character. Paths are relative to the repository (or absolute).
  */
 export async function compileEntries(entries) {
   await Promise.all(
@@ -44,6 +59,9 @@ export async function compileEntries(entries) {
         format: 'esm',
         target: 'node20',
         sourcemap: true,
+        sourcesContent: false,
+        minifyWhitespace: true,
+        minifySyntax: true,
         logLevel: 'warning',
         plugins: [packagesOutside],
       }),
