@@ -6,5 +6,5 @@ export interface Entry {
 export const SERVICES: Entry[]
 export const THREADS: Entry[]
 export const BUNDLED: string[]
-export function compileEntries(entries: Entry[]): Promise<void>
+export function compileEntries(entries: Entry[]): Promise<string[]>
 export function buildServices(): Promise<void>
