@@ -9,7 +9,7 @@
  *   npx tsx bench/memory.ts                        (also part of npm run bench)
  *   BENCH_ROUNDS=3 BENCH_SETTLE_MS=1000 npx tsx bench/memory.ts     quick
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -36,12 +36,21 @@ async function settledRss(pid: number): Promise<number> {
   return last
 }
 
+/** The threads of a process (the main one, libuv's and V8's, and any worker such as a reader), from /proc. */
+function threadsOf(pid: number): number {
+  const found = /^Threads:\s+(\d+)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  if (!found) throw new Error(`no thread count for process ${pid}`)
+  return Number(found[1])
+}
+
 interface Side {
   name: string
   args: string[]
   env: NodeJS.ProcessEnv
   /** The body of the read asked a few times after the start. */
   read: Record<string, unknown>
+  /** The thread count at each measurement. */
+  threads: number[]
 }
 
 async function idleRss(side: Side): Promise<number> {
@@ -51,7 +60,9 @@ async function idleRss(side: Side): Promise<number> {
       const answer = await postJson(server.address, DB_PATH, side.read)
       if (answer.code !== 0) throw new Error(`${side.name}: ${JSON.stringify(answer).slice(0, 300)}`)
     }
-    return await settledRss(server.child.pid!)
+    const rss = await settledRss(server.child.pid!)
+    side.threads.push(threadsOf(server.child.pid!))
+    return rss
   } finally {
     await server.stop()
   }
@@ -62,8 +73,8 @@ const folders = [mkdtempSync(path.join(tmpdir(), 'bench-memory-cloud-')), mkdtem
 try {
   const shipped: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: folders[0], PORT: '0', HOST: '127.0.0.1' }
   delete shipped.LOG_LEVEL
-  const service: Side = { name: 'cloud service', args: CLOUD_ENTRY, env: shipped, read: { action: 'get', collection: 'opendb-banner', limit: 10 } }
-  const minimal: Side = { name: 'minimal server', args: ['bench/minimal-server.mjs'], env: { ...process.env, DATA_DIR: folders[1], PORT: '0' }, read: { limit: 10 } }
+  const service: Side = { name: 'cloud service', args: CLOUD_ENTRY, env: shipped, read: { action: 'get', collection: 'opendb-banner', limit: 10 }, threads: [] }
+  const minimal: Side = { name: 'minimal server', args: ['bench/minimal-server.mjs'], env: { ...process.env, DATA_DIR: folders[1], PORT: '0' }, read: { limit: 10 }, threads: [] }
   // first starts: the demo community and the minimal table are made here, not in a measured round
   for (const side of [service, minimal]) await (await startServer(side.name, side.args, side.env)).stop()
 
@@ -74,6 +85,7 @@ try {
       `idle memory: ${ROUNDS} rounds, RSS after start, ${READS} reads and ${SETTLE_MS} ms settling`,
       `  cloud service (compiled, as npm start runs it): ${MB(median(summary.a))} (median)`,
       `  minimal Fastify + better-sqlite3 server:        ${MB(median(summary.b))} (median)`,
+      `  threads (median): service ${median(service.threads)}, minimal ${median(minimal.threads)}`,
       `  service / minimal: ${formatRatio(summary)}; goal ≤ ${GOAL}: ${verdict(summary.median <= GOAL)}`,
     ].join('\n'),
   )

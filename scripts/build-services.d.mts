@@ -5,5 +5,6 @@ export interface Entry {
 }
 export const SERVICES: Entry[]
 export const THREADS: Entry[]
-export function compileEntries(entries: Entry[]): Promise<void>
+export const BUNDLED: string[]
+export function compileEntries(entries: Entry[]): Promise<string[]>
 export function buildServices(): Promise<void>

@@ -1,7 +1,9 @@
 // Compiles the cloud service and the simulators to plain JavaScript (cloud/dist, peers/dist), so
 // that the production start runs them without the TypeScript loader. Our own workspaces
-// (@community/…) are bundled in; every other package stays an import from node_modules.
+// (@community/…) are bundled in, and so are the packages of many small ES modules (see
+// BUNDLED); every other package stays an import from node_modules.
 //   node scripts/build-services.mjs
+import { readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
@@ -21,38 +23,71 @@ export const SERVICES = [
  */
 export const THREADS = [{ source: 'cloud/src/db/sqlite/reader-worker.ts', output: 'cloud/dist/sqlite-reader.js' }]
 
+/**
+ * Packages bundled in with our own code: plain-JavaScript ES modules spread over many files
+ * (typebox over about a thousand, jose over some fifty). Node keeps a module record, its source
+ * and its bindings for every file it loads, which cost the service some 13 MB at rest; bundled,
+ * only the parts we use are kept, in one module.
+ */
+export const BUNDLED = ['typebox', 'jose']
+
+const bundledHere = (specifier) => specifier.startsWith('@community/') || BUNDLED.some((name) => specifier === name || specifier.startsWith(`${name}/`))
+
 const packagesOutside = {
   name: 'packages-outside',
   setup(b) {
-    b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@community/') ? undefined : { path: args.path, external: true }))
+    b.onResolve({ filter: /^[^./]/ }, (args) => (bundledHere(args.path) ? undefined : { path: args.path, external: true }))
   },
 }
 
 /**
  * Bundles each entry the way the services are built: our workspaces bundled in, packages left as
- * imports, with source maps. Paths are relative to the repository (or absolute).
+ * imports (but BUNDLED), with source maps. The output has no comments nor indentation and the
+ * maps do not carry the sources (stack traces still point into the sources, which are in the
+ * repository): the service holds its own code and, with --enable-source-maps, its map in memory
+ * as long as it runs, and one non-Latin-1 character in a comment made that copy two bytes a
+ * character. Modules imported with import() go to files of their own beside the entry (CHUNK), so
+ * that what is loaded only when needed (the demo community, the PostgreSQL driver) is not read
+ * at every start. Paths are relative to the repository (or absolute). Answers the files written.
  */
 export async function compileEntries(entries) {
-  await Promise.all(
+  const results = await Promise.all(
     entries.map(({ source, output }) =>
       build({
         absWorkingDir: root,
         entryPoints: [source],
-        outfile: output,
+        outdir: path.dirname(path.resolve(root, output)),
+        entryNames: path.basename(output, '.js'),
+        splitting: true,
         bundle: true,
         platform: 'node',
         format: 'esm',
         target: 'node20',
         sourcemap: true,
+        sourcesContent: false,
+        minifyWhitespace: true,
+        minifySyntax: true,
+        chunkNames: '[name]-[hash]',
         logLevel: 'warning',
+        metafile: true,
         plugins: [packagesOutside],
       }),
     ),
   )
+  return results.flatMap((result) => Object.keys(result.metafile.outputs).map((file) => path.resolve(root, file)))
 }
 
+/** The name of a file of modules split from an entry: `<name>-<hash>.js`, or its map. */
+const CHUNK = /-[A-Z0-9]{8}\.js(\.map)?$/
+
 export async function buildServices() {
-  await compileEntries([...SERVICES, ...THREADS])
+  const written = new Set(await compileEntries([...SERVICES, ...THREADS]))
+  // Split files of earlier builds, whose names changed with their content, are removed.
+  for (const folder of new Set([...written].map((file) => path.dirname(file)))) {
+    for (const name of readdirSync(folder)) {
+      if (CHUNK.test(name) && !written.has(path.join(folder, name))) rmSync(path.join(folder, name))
+    }
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

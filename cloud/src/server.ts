@@ -1,6 +1,5 @@
 import { buildApp } from './app.ts'
 import { readSettings, SettingsError } from './settings.ts'
-import { redactedUrl } from './db/postgres/driver.ts'
 
 async function main(): Promise<void> {
   let settings
@@ -15,7 +14,8 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(settings)
   const address = await app.listen({ port: settings.port, host: settings.host })
-  const records = settings.databaseUrl ? `, records in ${redactedUrl(settings.databaseUrl)}` : ''
+  // (the PostgreSQL driver is loaded only for records kept there)
+  const records = settings.databaseUrl ? `, records in ${(await import('./db/postgres/driver.ts')).redactedUrl(settings.databaseUrl)}` : ''
   console.log(`Cloud service listening on ${address} (app at ${address}/own/, data in ${settings.dataDir}${records})`)
   const stop = async () => {
     await app.close()

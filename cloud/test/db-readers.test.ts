@@ -39,6 +39,11 @@ describe('quick reads', () => {
     ['a page longer than a few rows: on a thread', { where: eq('_id', 'r-17'), limit: 500 }, false],
     ['a test on a field without an index: on a thread', { where: eq('a', 'Record 17 field a ÄÖÜ'), limit: 1 }, false],
     ['a sort without an index: on a thread', { where: isIn('_id', ['r-17', 'r-18']), orderBy: [{ field: 'b', direction: 'asc' }], limit: 1 }, false],
+    // with no condition the walk ends after the page, in the table's order or an index's
+    ['a short page with no condition: in this thread', { skip: 17, limit: 1 }, true],
+    ['a short page with no condition in the order of the ids: in this thread', { orderBy: [{ field: '_id', direction: 'desc' }], limit: 1 }, true],
+    ['a page with no condition in an order without an index: on a thread', { orderBy: [{ field: 'b', direction: 'asc' }], limit: 1 }, false],
+    ['a page with no condition past many rows: on a thread', { skip: 5000, limit: 1 }, false],
   ])('%s', async (_case, query, here) => {
     const own = SqliteDriver.open(path.join(dir, 'readers.db'), { readers: 1 })
     try {
@@ -85,12 +90,14 @@ describe('reads on reader threads', () => {
   })
 
   it('keep a thread for plain reads while searches hold the others', async () => {
+    // a plain read (no search) that is not answered in this thread: a test on a field without an index
+    const plainRead = { where: eq('a', 'Record 1 field a ÄÖÜ'), limit: 1 }
     // Both threads started first, so that the plain read below does not wait for one to start.
-    await Promise.all([engine.find(SLOW, { limit: 1 }), engine.find(SLOW, { limit: 1 })])
+    await Promise.all([engine.find(SLOW, plainRead), engine.find(SLOW, plainRead)])
     expect(driver.readers!.threads).toBe(2)
     const done: string[] = []
     const searches = [1, 2].map((n) => engine.count(SLOW, slowSearch).then(() => done.push(`search ${n}`)))
-    const plain = engine.find(SLOW, { limit: 1 }).then(() => done.push('plain'))
+    const plain = engine.find(SLOW, plainRead).then(() => done.push('plain'))
     await Promise.all([...searches, plain])
     expect(done[0]).toBe('plain')
   })

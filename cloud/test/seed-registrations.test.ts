@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { COLLECTION_DEFINITIONS, kindFailure, type JsonRecord } from '@community/protocol'
-import { demoCommunity } from '../src/seed/index.ts'
+import { demoCommunity } from '../src/seed/demo.ts'
 import { demoClock } from '../src/seed/clock.ts'
 import { DEMO_USERNAMES } from '../src/seed/accounts.ts'
 

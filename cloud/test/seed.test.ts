@@ -6,11 +6,14 @@ import type { JsonRecord } from '@community/protocol'
 import { eq } from '@community/protocol'
 import { verifyPassword } from '../src/accounts/passwords.ts'
 import { buildApp } from '../src/app.ts'
-import { openEngine } from '../src/db/index.ts'
+import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
+import { createEngine } from '../src/db/engine.ts'
+import { SqliteDriver } from '../src/db/sqlite/driver.ts'
 import type { Engine } from '../src/db/types.ts'
 import { DEMO_USERNAMES, type DemoUsername } from '../src/seed/accounts.ts'
 import { demoClock } from '../src/seed/clock.ts'
-import { demoCommunity, seedDemo } from '../src/seed/index.ts'
+import { demoCommunity } from '../src/seed/demo.ts'
+import { seedDemo } from '../src/seed/index.ts'
 import { readSettings, type Settings } from '../src/settings.ts'
 
 const open: Engine[] = []
@@ -65,6 +68,16 @@ describe('seeding', () => {
     open.push(reopened)
     await seedDemo(reopened, settings)
     expect(await counts(reopened)).toEqual(first)
+  })
+
+  it('on a seeded database tests in this thread whether to seed: a start starts no reader thread for it', async () => {
+    const { settings, engine } = await freshFolder({ DEMO_PASSWORD: 'demo-pass-1' })
+    await seedDemo(engine, settings)
+    const driver = SqliteDriver.open(path.join(settings.dataDir, DATABASE_FILE), { readers: 1 })
+    const restarted = createEngine(driver)
+    open.push(restarted)
+    await seedDemo(restarted, settings)
+    expect(driver.readers!.threads).toBe(0)
   })
 
   it('leaves a database that already has an account untouched', async () => {

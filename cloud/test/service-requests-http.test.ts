@@ -10,7 +10,7 @@ import { openEngine } from '../src/db/index.ts'
 import type { Engine } from '../src/db/types.ts'
 import { DEMO_USERNAMES, type DemoUsername } from '../src/seed/accounts.ts'
 import { demoClock } from '../src/seed/clock.ts'
-import { demoCommunity } from '../src/seed/index.ts'
+import { demoCommunity } from '../src/seed/demo.ts'
 import { readSettings } from '../src/settings.ts'
 
 // Item release, repair and decoration through the real /api/db route with real tokens on a real

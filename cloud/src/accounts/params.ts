@@ -1,5 +1,8 @@
 import type { TObject, TSchema } from 'typebox'
-import { Compile, type Validator } from 'typebox/compile'
+import type { Validator } from 'typebox/compile'
+
+/** typebox's schema compiler, loaded at the first check: a service at rest has no use for it. */
+let compiler: Promise<typeof import('typebox/compile')> | undefined
 
 interface ParamSchema {
   properties?: Record<string, { errorMessage?: string }>
@@ -8,12 +11,14 @@ interface ParamSchema {
 /**
  * Checks an action's `params` against its schema from the protocol. Answers null when they pass,
  * else the refusal message of the first parameter (in the schema's order) that breaks its schema.
+ * The schema is compiled at the action's first call.
  */
-export function paramChecker(schema: TSchema): (params: unknown) => string | null {
-  const validator: Validator = Compile(schema)
+export function paramChecker(schema: TSchema): (params: unknown) => Promise<string | null> {
+  let validator: Validator | undefined
   const properties = (schema as ParamSchema).properties ?? {}
   const names = Object.keys(properties)
-  return (params) => {
+  return async (params) => {
+    validator ??= (await (compiler ??= import('typebox/compile'))).Compile(schema)
     if (validator.Check(params)) return null
     const broken = new Set<string>()
     for (const error of validator.Errors(params)) {

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ACCOUNT_FUNCTION, FunctionCallSchema, type AccountAnswer } from '@community/protocol'
 import { VISITOR } from '../caller.ts'
 import type { Engine } from '../db/types.ts'
@@ -63,8 +64,8 @@ export const functionRoutes: FastifyPluginAsyncTypebox<FunctionRoutesOptions> = 
     const caller = request.caller ?? VISITOR
     const params = request.body.params ?? {}
     // A signed-in action answers a visitor "not signed in" before it looks at the params.
-    const refusal = () => {
-      const problem = checkers.get(request.body.action)?.(params)
+    const refusal = async () => {
+      const problem = await checkers.get(request.body.action)?.(params)
       return problem ? refuse(AnswerCodes.INVALID_PARAMS, problem) : null
     }
     const ctx: ActionContext = {
@@ -80,9 +81,9 @@ export const functionRoutes: FastifyPluginAsyncTypebox<FunctionRoutesOptions> = 
     let answer: AccountAnswer
     if (action.needsLogin) {
       if (!caller.uid) return notLoggedIn()
-      answer = refusal() ?? (await action.run({ ...ctx, uid: caller.uid }))
+      answer = (await refusal()) ?? (await action.run({ ...ctx, uid: caller.uid }))
     } else {
-      answer = refusal() ?? (await action.run(ctx))
+      answer = (await refusal()) ?? (await action.run(ctx))
     }
     return answer
   })

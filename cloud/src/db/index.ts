@@ -4,7 +4,6 @@ import type { Settings } from '../settings.ts'
 import type { Driver } from './driver.ts'
 import { createEngine } from './engine.ts'
 import { DEFAULT_INDEXES } from './indexes.ts'
-import { PostgresDriver } from './postgres/driver.ts'
 import { SEARCHED_FIELDS } from './searchFields.ts'
 import { SqliteDriver } from './sqlite/driver.ts'
 import type { Engine } from './types.ts'
@@ -19,6 +18,8 @@ export async function openEngine(settings: Pick<Settings, 'dataDir'> & Partial<P
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   let driver: Driver
   if (settings.databaseUrl) {
+    // loaded only here, so that a service on SQLite neither reads nor keeps it
+    const { PostgresDriver } = await import('./postgres/driver.ts')
     const postgres = await PostgresDriver.open(settings.databaseUrl)
     try {
       // Trigram indexes on the texts the lists search; made one by one, outside the transaction below.

@@ -160,8 +160,9 @@ export class Connection {
   /**
    * Whether a read costs little whatever the data holds: a page of at most QUICK_READ_ROWS rows,
    * every step of its plan a search of an index (or of the record ids), no sort of its own, no
-   * scan. Such a read takes microseconds, less than handing it to another thread; the verdict is
-   * kept per statement.
+   * scan, except the walk of a read with no condition at all (it stops after the page's rows,
+   * in the table's order or an index's). Such a read takes microseconds, less than handing it to
+   * another thread; the verdict is kept per statement.
    */
   isQuickRead(collection: string, query: SelectQuery): boolean {
     if (query.limit === undefined || (query.skip ?? 0) + query.limit > QUICK_READ_ROWS) return false
@@ -174,7 +175,8 @@ export class Connection {
           .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
           .all(...params)
           .map((r) => r.detail)
-        quick = plan.length > 0 && plan.every((step) => step.startsWith('SEARCH ') && !step.includes('TEMP B-TREE'))
+        const unconditioned = query.where === undefined
+        quick = plan.length > 0 && plan.every((step) => (step.startsWith('SEARCH ') || (unconditioned && step.startsWith('SCAN '))) && !step.includes('TEMP B-TREE'))
         if (this.quickPlans.size >= STATEMENT_CACHE_SIZE) this.quickPlans.clear()
         this.quickPlans.set(sql, quick)
       }

@@ -75,8 +75,13 @@ export interface ReaderPoolOptions {
   /** How many reader threads at most. */
   size: number
   busyTimeoutMs: number
-  /** A thread beyond the first that has had nothing to do for this long ends. */
+  /** A thread that has had nothing to do for this long ends, unless it is the last one. */
   idleMs?: number
+  /**
+   * The last thread ends after this long with nothing to do: longer, since the read that comes
+   * after waits for a thread to start (some 50 ms) where it would have been answered at once.
+   */
+  lastIdleMs?: number
 }
 
 interface Job {
@@ -90,12 +95,15 @@ interface Reader {
   worker: Worker
   job?: Job
   idleTimer?: NodeJS.Timeout
+  /** When it last finished a read. */
+  idleSince: number
 }
 
 /**
  * A pool of reader threads over one database file, started as reads need them. Each thread runs
  * one read at a time; reads wait in order for a free thread, plain reads before scanning ones.
- * An idle thread does not keep the process alive.
+ * An idle thread does not keep the process alive, and ends after a while (each holds its own
+ * JavaScript heap and page cache): a quiet service keeps no reader thread.
  */
 export class ReaderPool {
   private readonly readers: Reader[] = []
@@ -108,11 +116,13 @@ export class ReaderPool {
   private loading = false
   private readonly maxScans: number
   private readonly idleMs: number
+  private readonly lastIdleMs: number
 
   constructor(private readonly options: ReaderPoolOptions) {
     if (!Number.isInteger(options.size) || options.size < 1) throw new Error('a reader pool needs at least one thread')
     this.maxScans = Math.max(1, Math.floor(options.size / 2))
     this.idleMs = options.idleMs ?? 30_000
+    this.lastIdleMs = Math.max(this.idleMs, options.lastIdleMs ?? 300_000)
   }
 
   /** Threads running now (for tests and the benchmark). */
@@ -175,7 +185,7 @@ export class ReaderPool {
     const data: ReaderData = { file: this.options.file, busyTimeoutMs: this.options.busyTimeoutMs }
     const code = this.code!
     const worker = 'url' in code ? new Worker(code.url, { workerData: data }) : new Worker(code.script, { eval: true, workerData: data })
-    const reader: Reader = { worker }
+    const reader: Reader = { worker, idleSince: Date.now() }
     worker.on('message', (answer: ReadAnswer) => this.finish(reader, answer))
     const lost = (error: Error) => this.lose(reader, error)
     worker.on('error', lost)
@@ -200,7 +210,8 @@ export class ReaderPool {
       else job.reject(revive(answer.error))
     }
     reader.worker.unref()
-    if (this.readers.indexOf(reader) > 0) reader.idleTimer = setTimeout(() => this.retire(reader), this.idleMs).unref()
+    reader.idleSince = Date.now()
+    reader.idleTimer = setTimeout(() => this.retire(reader), this.idleMs).unref()
     this.dispatch()
   }
 
@@ -215,13 +226,18 @@ export class ReaderPool {
     this.dispatch()
   }
 
+  /** Ends a thread idle for idleMs, or for lastIdleMs when it is the only one left. */
   private retire(reader: Reader): void {
     if (reader.job || this.closed) return
     const at = this.readers.indexOf(reader)
-    if (at > 0) {
-      this.readers.splice(at, 1)
-      void reader.worker.terminate()
+    if (at === -1) return
+    const left = this.lastIdleMs - (Date.now() - reader.idleSince)
+    if (this.readers.length === 1 && left > 0) {
+      reader.idleTimer = setTimeout(() => this.retire(reader), left).unref()
+      return
     }
+    this.readers.splice(at, 1)
+    void reader.worker.terminate()
   }
 
   private release(reader: Reader): Job | undefined {
