@@ -13,7 +13,7 @@ import { THREADS, compileEntries } from '../scripts/build-services.mjs'
 export const root = path.resolve(import.meta.dirname, '..')
 
 /** The compiled cloud service, relative to the repository, and the flags `npm start` gives node. */
-export const CLOUD_ENTRY = ['--enable-source-maps', 'cloud/dist/server.js']
+export const CLOUD_ENTRY = ['cloud/dist/server.js']
 
 export interface ChildServer {
   address: string

@@ -3,7 +3,7 @@
 // (@community/…) are bundled in, and so are the packages of many small ES modules (see
 // BUNDLED); every other package stays an import from node_modules.
 //   node scripts/build-services.mjs
-import { readdirSync, rmSync } from 'node:fs'
+import { readdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
@@ -44,20 +44,26 @@ const packagesOutside = {
  * Bundles each entry the way the services are built: our workspaces bundled in, packages left as
  * imports (but BUNDLED), with source maps. The output has no comments nor indentation and the
  * maps do not carry the sources (stack traces still point into the sources, which are in the
- * repository): the service holds its own code and, with --enable-source-maps, its map in memory
- * as long as it runs, and one non-Latin-1 character in a comment made that copy two bytes a
- * character. Modules imported with import() go to files of their own beside the entry (CHUNK), so
- * that what is loaded only when needed (the demo community, the PostgreSQL driver) is not read
- * at every start. Paths are relative to the repository (or absolute). Answers the files written.
+ * repository): the service holds its own code and its map in memory as long as it runs, and one
+ * non-Latin-1 character in a comment made that copy two bytes a character. Modules imported with
+ * import() go to files of their own beside the entry (CHUNK), so that what is loaded only when
+ * needed (the demo community, the PostgreSQL driver) is not read at every start.
+ *
+ * The bundle is `<name>.bundle.js`; `output` is a small starter (see starterSource) that loads the
+ * packages, turns source maps on and then runs the bundle, so that only our own code's map is held
+ * (packages ship maps of their own, which `--enable-source-maps` would keep for the whole run).
+ * Paths are relative to the repository (or absolute). Answers the files written.
  */
 export async function compileEntries(entries) {
   const results = await Promise.all(
-    entries.map(({ source, output }) =>
-      build({
+    entries.map(async ({ source, output }) => {
+      const outdir = path.dirname(path.resolve(root, output))
+      const name = path.basename(output, '.js')
+      const result = await build({
         absWorkingDir: root,
         entryPoints: [source],
-        outdir: path.dirname(path.resolve(root, output)),
-        entryNames: path.basename(output, '.js'),
+        outdir,
+        entryNames: `${name}.bundle`,
         splitting: true,
         bundle: true,
         platform: 'node',
@@ -71,10 +77,48 @@ export async function compileEntries(entries) {
         logLevel: 'warning',
         metafile: true,
         plugins: [packagesOutside],
-      }),
-    ),
+      })
+      const bundle = path.join(outdir, `${name}.bundle.js`)
+      const starter = path.resolve(root, output)
+      rmSync(`${starter}.map`, { force: true }) // of a build from before the starter
+      writeFileSync(starter, starterSource(`./${name}.bundle.js`, packagesLoadedAtStart(result.metafile, path.relative(root, bundle))))
+      return [starter, ...Object.keys(result.metafile.outputs).map((file) => path.resolve(root, file))]
+    }),
   )
-  return results.flatMap((result) => Object.keys(result.metafile.outputs).map((file) => path.resolve(root, file)))
+  return results.flat()
+}
+
+/**
+ * The packages a compiled entry imports before any of its code runs: those of the entry file and
+ * of the split files it imports statically (not those behind an import()).
+ */
+function packagesLoadedAtStart(metafile, entry) {
+  const packages = new Set()
+  const seen = new Set()
+  const visit = (file) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    for (const imported of metafile.outputs[file]?.imports ?? []) {
+      if (imported.kind !== 'import-statement') continue
+      if (imported.external) {
+        if (!imported.path.startsWith('node:')) packages.add(imported.path)
+      } else visit(imported.path)
+    }
+  }
+  visit(entry)
+  return [...packages]
+}
+
+/** The starter of a compiled entry: its packages, then source maps on, then the bundle. */
+function starterSource(bundle, packages) {
+  return [
+    '// Written by scripts/build-services.mjs. Packages load before source maps are turned on, so',
+    "// their maps are not held; the service's own code, loaded after, has its map.",
+    ...packages.map((specifier) => `import ${JSON.stringify(specifier)}`),
+    'process.setSourceMapsEnabled(true)',
+    `await import(${JSON.stringify(bundle)})`,
+    '',
+  ].join('\n')
 }
 
 /** The name of a file of modules split from an entry: `<name>-<hash>.js`, or its map. */

@@ -64,7 +64,7 @@ if (!process.env.PAYMENT_SERVICE_URL) {
 }
 
 const children = services.map(([name, entry, env]) => {
-  const child = spawn(process.execPath, ['--enable-source-maps', entry], { cwd: root, stdio: 'inherit', env })
+  const child = spawn(process.execPath, [entry], { cwd: root, stdio: 'inherit', env })
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code})`)
     for (const other of children) if (other !== child && other.exitCode === null) other.kill('SIGTERM')

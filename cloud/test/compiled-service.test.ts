@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -29,7 +29,7 @@ beforeAll(async () => {
   data = mkdtempSync(path.join(tmpdir(), 'compiled-service-'))
   const server = path.join(out, 'server.js')
   await compileEntries([{ source: 'cloud/src/server.ts', output: server }, ...THREADS.map((t) => ({ source: t.source, output: path.join(out, path.basename(t.output)) }))])
-  child = spawn(process.execPath, ['--enable-source-maps', server], {
+  child = spawn(process.execPath, [server], {
     cwd: root,
     env: { ...process.env, DATA_DIR: data, PORT: '0', HOST: '127.0.0.1', DEMO_DATA: 'on', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent', DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -78,5 +78,15 @@ describe('the compiled service', () => {
       code: expect.any(String),
       message: expect.any(String),
     })
+  })
+
+  it("points an error's stack into the TypeScript source", async () => {
+    const source = path.join(out, 'throws.ts')
+    writeFileSync(source, ["import Fastify from 'fastify'", 'void Fastify', '', 'function fails(): never {', "  throw new Error('compiled')", '}', 'fails()', ''].join('\n'))
+    const entry = path.join(out, 'throws.js')
+    await compileEntries([{ source, output: entry }])
+    const run = spawnSync(process.execPath, [entry], { cwd: root, encoding: 'utf8' })
+    expect(run.status).not.toBe(0)
+    expect(run.stderr).toContain(`at fails (${source}:5:9)`)
   })
 })
