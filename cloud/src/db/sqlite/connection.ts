@@ -15,6 +15,8 @@ type Statement = Database.Statement<SqlValue[]>
 const STATEMENT_CACHE_SIZE = 1000
 /** How many rows (those skipped included) a read may walk to be answered in the calling thread. */
 const QUICK_READ_ROWS = 100
+/** How many index entries a count may walk to be answered in the calling thread (it reads no record). */
+const QUICK_COUNT_ROWS = 1000
 const SHAPES_VERSION_KEY = 'shapes'
 
 /** The table of a collection, quoted; the name has passed the strict collection-name check. */
@@ -189,6 +191,35 @@ export class Connection {
       if (!this.hasTable(collection)) return []
       const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
       return (this.statement(sql).all(...params) as Row[]).map(toRecord)
+    })
+  }
+
+  /**
+   * A count answered in the calling thread when it is small and the index alone answers it (a
+   * resident's own records): it walks at most `QUICK_COUNT_ROWS` + 1 index entries and reads no
+   * record. Undefined when the count is larger, or would read records: count it elsewhere.
+   */
+  quickCount(collection: string, where: Condition | undefined): number | undefined {
+    if (where === undefined) return undefined
+    return this.readNow(() => {
+      if (!this.hasTable(collection)) return 0
+      const compiled = compileWhere(where, this.compilerShapes(collection))
+      const inner = `SELECT 1 FROM ${tableOf(collection)} WHERE ${compiled.sql}`
+      let quick = this.quickPlans.get(inner)
+      if (quick === undefined) {
+        const plan = this.db
+          .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${inner}`)
+          .all(...compiled.params)
+          .map((r) => r.detail)
+        quick = plan.length > 0 && plan.every((step) => step.startsWith('SEARCH ') && step.includes(' USING COVERING INDEX '))
+        if (this.quickPlans.size >= STATEMENT_CACHE_SIZE) this.quickPlans.clear()
+        this.quickPlans.set(inner, quick)
+      }
+      if (!quick) return undefined
+      const counted = this.statement(`SELECT count(*) FROM (${inner} LIMIT ${QUICK_COUNT_ROWS + 1})`)
+        .pluck()
+        .get(...compiled.params) as number
+      return counted <= QUICK_COUNT_ROWS ? counted : undefined
     })
   }
 
