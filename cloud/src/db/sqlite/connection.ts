@@ -344,7 +344,8 @@ export class Connection {
     const shapes = this.shapes.of(collection)
     if (this.options.searchIndex === false) return { ...shapes, search: undefined }
     // A read of a page: a search that most records match finds its page sooner in the records' order.
-    if (shapes.search && read?.limit !== undefined) {
+    // Only a `contains` looks anything up, so a read without one does not count the rows.
+    if (shapes.search && read?.limit !== undefined && searches(read.where)) {
       const table = shapes.search.table
       const rows = this.statement(`SELECT ifnull(max(seq), 0) FROM ${tableOf(collection)}`).pluck().get() as number
       const rowsUpTo = (match: string, bound: number) => this.statement(lookupAheadSql(table)).pluck().all(match, bound) as number[]
@@ -423,6 +424,14 @@ function ownerOnly(file: string): void {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
     }
   }
+}
+
+/** Whether a condition has a `contains` test anywhere in it. */
+function searches(where: Condition | undefined): boolean {
+  if (where === undefined) return false
+  if ('and' in where) return where.and.some(searches)
+  if ('or' in where) return where.or.some(searches)
+  return where.op === 'contains'
 }
 
 function toRecord(row: Row): JsonRecord {
