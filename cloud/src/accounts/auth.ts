@@ -17,7 +17,10 @@ export function readDeviceId(header: string | string[] | undefined): string {
   return typeof header === 'string' && DEVICE_ID.test(header) ? header : ''
 }
 
-const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0]
+function pathOf(request: FastifyRequest): string {
+  const query = request.url.indexOf('?')
+  return query === -1 ? request.url : request.url.slice(0, query)
+}
 
 /** Routes where a bad token is refused outright; elsewhere the request goes on as a visitor. */
 const refusesBadToken = (path: string) => path === DB_PATH || path === UPLOAD_PATH
