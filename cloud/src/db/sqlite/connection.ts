@@ -4,7 +4,7 @@ import { ProtocolError, applyUpdate, matches, type Condition, type JsonRecord, t
 import type { SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
-import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
+import { compileSelect, compileWhere, indexExpression, type Compiled, type SqlValue } from './compile.ts'
 import { lookupAheadSql, makeSearchIndexWithTable, syncSearchIndexes, withLookupAhead } from './search.ts'
 import { Shapes, shapesOf, type CollectionShapes, type ShapeEntry, type ShapeKind } from './shapes.ts'
 import { compileUpdate } from './update.ts'
@@ -51,6 +51,8 @@ export class Connection {
   private readonly tablesMadeInTransaction: string[] = []
   private readonly shapes = new Shapes()
   private shapesVersion = -1
+  /** The read `isQuickRead` compiled last, with the shapes' version it was compiled at. */
+  private lastCompiled?: { collection: string; query: SelectQuery; shapesVersion: number; compiled: Compiled }
 
   constructor(
     private readonly db: Db,
@@ -169,7 +171,9 @@ export class Connection {
     if (query.limit === undefined || (query.skip ?? 0) + query.limit > QUICK_READ_ROWS) return false
     try {
       if (!this.hasTable(collection)) return false
-      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      const compiled = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      this.lastCompiled = { collection, query, shapesVersion: this.shapesVersion, compiled }
+      const { sql, params } = compiled
       let quick = this.quickPlans.get(sql)
       if (quick === undefined) {
         const plan = this.db
@@ -189,7 +193,11 @@ export class Connection {
   select(collection: string, query: SelectQuery): JsonRecord[] {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return []
-      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      // The read `isQuickRead` has just compiled is not compiled again while the shapes are the same.
+      const last = this.lastCompiled
+      this.lastCompiled = undefined
+      const reused = last && last.query === query && last.collection === collection && last.shapesVersion === this.shapesVersion
+      const { sql, params } = reused ? last.compiled : compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
       return (this.statement(sql).all(...params) as Row[]).map(toRecord)
     })
   }
