@@ -49,6 +49,7 @@ export function assertVisible(fields: readonly string[], grant: ReadGrant): void
 
 /** Removes the top-level fields kept from the caller from a record, in place. */
 export function stripHidden<T extends Record<string, unknown>>(record: T, grant: ReadGrant): T {
+  if (grant.hiddenFields.length === 0 && grant.shownFields === undefined) return record
   for (const field of Object.keys(record)) if (isKept(field, grant)) delete record[field]
   return record
 }
