@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 import type { Settings } from './settings.ts'
 
 /**
@@ -20,8 +21,22 @@ export class OneLineRequestLog extends LogController {
   }
 }
 
+/** Lines wait for this many bytes before they are written out together… */
+const LOG_BATCH_BYTES = 4096
+/** …or for this many milliseconds, whichever comes first. */
+const LOG_FLUSH_MS = 50
+
+/**
+ * Standard output for the log, written in batches: one write for many lines instead of one per
+ * line (each write is a hand-over to the thread pool and back, which cost more than the line
+ * itself). What is still waiting is written when the process exits.
+ */
+export function logDestination(): pino.DestinationStream {
+  return pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS })
+}
+
 /** The service's logger: pino at the configured level on standard output, one line per request. */
 export function loggerOptions(level: Settings['logLevel']): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (level === 'silent') return { logger: false }
-  return { logger: { level, redact: ['req.headers.authorization'] }, logController: new OneLineRequestLog() }
+  return { logger: { level, redact: ['req.headers.authorization'], stream: logDestination() }, logController: new OneLineRequestLog() }
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ProtocolError, contains, eq, isIn, or, type JsonRecord } from '@community/protocol'
+import { ProtocolError, and, contains, eq, isIn, or, type JsonRecord } from '@community/protocol'
 import { createEngine } from '../src/db/engine.ts'
 import { MAX_COSTLY_TESTS } from '../src/db/sqlite/compile.ts'
 import { SqliteDriver } from '../src/db/sqlite/driver.ts'
@@ -48,6 +48,34 @@ describe('quick reads', () => {
     const own = SqliteDriver.open(path.join(dir, 'readers.db'), { readers: 1 })
     try {
       expect(await createEngine(own).find(SLOW, query)).toHaveLength(1)
+      expect(own.readers!.threads).toBe(here ? 0 : 1)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('quick counts', () => {
+  // A count that an index answers alone, over at most a thousand entries, is counted in this
+  // thread; a larger one, or one that reads records, goes to a thread and counts as well.
+  const GROUPED = 'grouped'
+  beforeAll(async () => {
+    await engine.insert(GROUPED, Array.from({ length: 1_003 }, (_, i) => ({ g: i < 1_001 ? 'big' : 'small', n: i })))
+    await engine.ensureIndex(GROUPED, 'g')
+  })
+
+  it.each<[string, string, Parameters<Engine['count']>[1], number, boolean]>([
+    ['by id: in this thread', SLOW, eq('_id', 'r-17'), 1, true],
+    ['none found: in this thread', SLOW, eq('_id', 'nobody'), 0, true],
+    ['a few on an indexed field: in this thread', GROUPED, eq('g', 'small'), 2, true],
+    ['more than a thousand on an indexed field: on a thread', GROUPED, eq('g', 'big'), 1_001, false],
+    ['a test the index cannot answer: on a thread', GROUPED, and(eq('g', 'small'), eq('n', 1_002)), 1, false],
+    ['a field without an index: on a thread', SLOW, eq('a', 'Record 17 field a ÄÖÜ'), 1, false],
+    ['every record: on a thread', GROUPED, undefined, 1_003, false],
+  ])('%s', async (_case, collection, where, total, here) => {
+    const own = SqliteDriver.open(path.join(dir, 'readers.db'), { readers: 1 })
+    try {
+      expect(await createEngine(own).count(collection, where)).toBe(total)
       expect(own.readers!.threads).toBe(here ? 0 : 1)
     } finally {
       await own.close()

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { AUTH_HEADER, DB_PATH, DEVICE_HEADER, FUNCTION_PATH, UPLOAD_PATH } from '@community/protocol'
 import { VISITOR } from '../caller.ts'
@@ -17,7 +17,10 @@ export function readDeviceId(header: string | string[] | undefined): string {
   return typeof header === 'string' && DEVICE_ID.test(header) ? header : ''
 }
 
-const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0]
+function pathOf(request: FastifyRequest): string {
+  const query = request.url.indexOf('?')
+  return query === -1 ? request.url : request.url.slice(0, query)
+}
 
 /** Routes where a bad token is refused outright; elsewhere the request goes on as a visitor. */
 const refusesBadToken = (path: string) => path === DB_PATH || path === UPLOAD_PATH
@@ -26,6 +29,12 @@ const carriesRenewal = (path: string) => path === DB_PATH || path.startsWith(FUN
 
 function isPlainObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x) && Object.getPrototypeOf(x) === Object.prototype
+}
+
+/** A bad token: refused on the routes that refuse one, else the request goes on as a visitor. */
+function refuseOrGoOn(request: FastifyRequest, reply: FastifyReply, failure: TokenFailure, done: () => void): void {
+  if (refusesBadToken(pathOf(request))) reply.status(401).send({ code: failure, message: TOKEN_FAILURE_MESSAGES[failure] })
+  else done()
 }
 
 /**
@@ -38,27 +47,27 @@ const plugin: FastifyPluginAsync<{ tokens: TokenService }> = async (app, { token
   app.decorateRequest('deviceId', '')
   app.decorateRequest('renewal', undefined)
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Both hooks run on every request, so they take Fastify's callback form: a request without a
+  // token, and an answer without a renewal, go on at once instead of through a promise each.
+  app.addHook('onRequest', (request, reply, done) => {
     request.caller = VISITOR
     request.deviceId = readDeviceId(request.headers[DEVICE_HEADER])
     const header = request.headers[AUTH_HEADER]
-    if (header === undefined || header === '') return
+    if (header === undefined || header === '') return done()
     const token = BEARER.exec(header)?.[1]
-    const result = token ? await tokens.verify(token) : ({ ok: false, failure: 'TOKEN_INVALID_WRONG_TOKEN' } as const)
-    if (result.ok) {
+    if (!token) return refuseOrGoOn(request, reply, 'TOKEN_INVALID_WRONG_TOKEN', done)
+    tokens.verify(token).then((result) => {
+      if (!result.ok) return refuseOrGoOn(request, reply, result.failure, done)
       request.caller = result.caller
       request.renewal = result.renewal
-      return
-    }
-    if (refusesBadToken(pathOf(request))) {
-      return reply.status(401).send({ code: result.failure, message: TOKEN_FAILURE_MESSAGES[result.failure] })
-    }
+      done()
+    }, done)
   })
 
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     const renewal = request.renewal
-    if (!renewal || !isPlainObject(payload) || 'token' in payload || !carriesRenewal(pathOf(request))) return payload
-    return { ...payload, token: renewal.token, tokenExpired: renewal.tokenExpired }
+    if (!renewal || !isPlainObject(payload) || 'token' in payload || !carriesRenewal(pathOf(request))) return done(null, payload)
+    done(null, { ...payload, token: renewal.token, tokenExpired: renewal.tokenExpired })
   })
 }
 

@@ -18,11 +18,14 @@ export async function readRecords(ctx: DbContext, request: ReadRequest): Promise
   if (scope === NOTHING) return request.withCount ? { data: [], total: 0 } : { data: [] }
   // A joined field comes back even when the field list does not name it.
   const fields = request.fields && request.fields.length > 0 ? [...new Set([...request.fields, ...request.join.map((j) => j.field)])] : undefined
+  // The count is asked for first, so that a count made elsewhere (on a reader thread) runs while
+  // the page is read; a failing page is what the caller hears of.
+  const counted = request.withCount ? engine.count(request.collection, scope) : undefined
+  counted?.catch(() => {})
   const data = await engine.find(request.collection, { where: scope, fields, orderBy: request.orderBy, skip: request.skip, limit: request.limit })
   for (const record of data) stripHidden(record, grant)
   for (const spec of request.join) await fillJoin(ctx, request.collection, data, spec)
-  if (!request.withCount) return { data }
-  return { data, total: await engine.count(request.collection, scope) }
+  return counted ? { data, total: await counted } : { data }
 }
 
 /** count: how many records the caller's condition finds within the rule's filter. */

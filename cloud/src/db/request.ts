@@ -24,7 +24,13 @@ function jsonTypeOf(value: unknown): string {
 }
 
 type OuterType = { type?: string; anyOf?: { type: string }[] }
-const OUTER_TYPES = DbRequestBodySchema.properties as unknown as Record<string, OuterType>
+/** The JSON types each top-level field of the schema takes (none listed: any). */
+const OUTER_TYPES = new Map(
+  Object.entries(DbRequestBodySchema.properties as unknown as Record<string, OuterType>).map(([key, property]) => [
+    key,
+    property.type ? [property.type] : (property.anyOf ?? []).map((p) => p.type),
+  ]),
+)
 
 /**
  * Run before the schema: refuses a top-level value of the wrong JSON type with a message that
@@ -32,11 +38,10 @@ const OUTER_TYPES = DbRequestBodySchema.properties as unknown as Record<string, 
  */
 export function checkOuterTypes(body: unknown): void {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('请求必须是对象')
-  for (const [key, value] of Object.entries(body)) {
-    if (!Object.hasOwn(OUTER_TYPES, key)) continue
-    const property = OUTER_TYPES[key]
-    const expected = property.type ? [property.type] : (property.anyOf ?? []).map((p) => p.type)
-    const actual = jsonTypeOf(value)
+  for (const key of Object.keys(body)) {
+    const expected = OUTER_TYPES.get(key)
+    if (expected === undefined) continue
+    const actual = jsonTypeOf((body as Record<string, unknown>)[key])
     if (expected.length > 0 && !expected.includes(actual) && !(actual === 'integer' && expected.includes('number'))) {
       throw invalid(`${key} 的类型应为 ${expected.join(' 或 ')}`)
     }

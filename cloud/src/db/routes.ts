@@ -38,7 +38,14 @@ export const dbRoutes: FastifyPluginAsyncTypebox<DbRoutesOptions> = async (app, 
   app.post(DB_PATH, {
     schema: { body: DbRequestBodySchema },
     bodyLimit: settings.bodyLimit,
-    preValidation: async (request) => checkOuterTypes(request.body),
+    preValidation: (request, _reply, done) => {
+      try {
+        checkOuterTypes(request.body)
+      } catch (e) {
+        return done(e as Error)
+      }
+      done()
+    },
   }, async (request, reply) => {
     const body = request.body
     const ctx: DbContext = { engine, rules, caller: request.caller ?? VISITOR }

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import { ProtocolError, and, bindCaller, mentionsCaller, type Condition } from '@community/protocol'
 import type { ReadGrant } from '../rules/types.ts'
 
@@ -8,14 +9,16 @@ export type Scope = Condition | undefined | typeof NOTHING
 /**
  * ANDs the caller's condition with the rule's filter, with the caller placeholder bound to the
  * account id. Nobody is signed in: a condition naming the caller matches no record (it must not
- * turn into "field is null").
+ * turn into "field is null"). A part equal to one before it is said once (a resident's "my
+ * records" is also the rule's filter), so the database tests it once.
  */
 export function scopeOf(uid: string | null, ...parts: (Condition | undefined)[]): Scope {
   const bound: Condition[] = []
   for (const part of parts) {
     if (part === undefined) continue
     if (!uid && mentionsCaller(part)) return NOTHING
-    bound.push(bindCaller(part, uid || null))
+    const condition = bindCaller(part, uid || null)
+    if (!bound.some((b) => isDeepStrictEqual(b, condition))) bound.push(condition)
   }
   if (bound.length === 0) return undefined
   return bound.length === 1 ? bound[0] : and(...bound)
@@ -46,6 +49,7 @@ export function assertVisible(fields: readonly string[], grant: ReadGrant): void
 
 /** Removes the top-level fields kept from the caller from a record, in place. */
 export function stripHidden<T extends Record<string, unknown>>(record: T, grant: ReadGrant): T {
+  if (grant.hiddenFields.length === 0 && grant.shownFields === undefined) return record
   for (const field of Object.keys(record)) if (isKept(field, grant)) delete record[field]
   return record
 }

@@ -4,7 +4,7 @@ import { ProtocolError, applyUpdate, matches, type Condition, type JsonRecord, t
 import type { SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
-import { compileSelect, compileWhere, indexExpression, type SqlValue } from './compile.ts'
+import { compileSelect, compileWhere, indexExpression, type Compiled, type SqlValue } from './compile.ts'
 import { lookupAheadSql, makeSearchIndexWithTable, syncSearchIndexes, withLookupAhead } from './search.ts'
 import { Shapes, shapesOf, type CollectionShapes, type ShapeEntry, type ShapeKind } from './shapes.ts'
 import { compileUpdate } from './update.ts'
@@ -15,6 +15,8 @@ type Statement = Database.Statement<SqlValue[]>
 const STATEMENT_CACHE_SIZE = 1000
 /** How many rows (those skipped included) a read may walk to be answered in the calling thread. */
 const QUICK_READ_ROWS = 100
+/** How many index entries a count may walk to be answered in the calling thread (it reads no record). */
+const QUICK_COUNT_ROWS = 1000
 const SHAPES_VERSION_KEY = 'shapes'
 
 /** The table of a collection, quoted; the name has passed the strict collection-name check. */
@@ -49,6 +51,8 @@ export class Connection {
   private readonly tablesMadeInTransaction: string[] = []
   private readonly shapes = new Shapes()
   private shapesVersion = -1
+  /** The read `isQuickRead` compiled last, with the shapes' version it was compiled at. */
+  private lastCompiled?: { collection: string; query: SelectQuery; shapesVersion: number; compiled: Compiled }
 
   constructor(
     private readonly db: Db,
@@ -168,7 +172,9 @@ export class Connection {
     if (query.limit === undefined || (query.skip ?? 0) + query.limit > QUICK_READ_ROWS) return false
     try {
       if (!this.hasTable(collection)) return false
-      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      const compiled = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      this.lastCompiled = { collection, query, shapesVersion: this.shapesVersion, compiled }
+      const { sql, params } = compiled
       let quick = this.quickPlans.get(sql)
       if (quick === undefined) {
         const plan = this.db
@@ -189,8 +195,41 @@ export class Connection {
   select(collection: string, query: SelectQuery): JsonRecord[] {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return []
-      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      // The read `isQuickRead` has just compiled is not compiled again while the shapes are the same.
+      const last = this.lastCompiled
+      this.lastCompiled = undefined
+      const reused = last && last.query === query && last.collection === collection && last.shapesVersion === this.shapesVersion
+      const { sql, params } = reused ? last.compiled : compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
       return (this.statement(sql).all(...params) as Row[]).map(toRecord)
+    })
+  }
+
+  /**
+   * A count answered in the calling thread when it is small and the index alone answers it (a
+   * resident's own records): it walks at most `QUICK_COUNT_ROWS` + 1 index entries and reads no
+   * record. Undefined when the count is larger, or would read records: count it elsewhere.
+   */
+  quickCount(collection: string, where: Condition | undefined): number | undefined {
+    if (where === undefined) return undefined
+    return this.readNow(() => {
+      if (!this.hasTable(collection)) return 0
+      const compiled = compileWhere(where, this.compilerShapes(collection))
+      const inner = `SELECT 1 FROM ${tableOf(collection)} WHERE ${compiled.sql}`
+      let quick = this.quickPlans.get(inner)
+      if (quick === undefined) {
+        const plan = this.db
+          .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${inner}`)
+          .all(...compiled.params)
+          .map((r) => r.detail)
+        quick = plan.length > 0 && plan.every((step) => step.startsWith('SEARCH ') && step.includes(' USING COVERING INDEX '))
+        if (this.quickPlans.size >= STATEMENT_CACHE_SIZE) this.quickPlans.clear()
+        this.quickPlans.set(inner, quick)
+      }
+      if (!quick) return undefined
+      const counted = this.statement(`SELECT count(*) FROM (${inner} LIMIT ${QUICK_COUNT_ROWS + 1})`)
+        .pluck()
+        .get(...compiled.params) as number
+      return counted <= QUICK_COUNT_ROWS ? counted : undefined
     })
   }
 
@@ -315,7 +354,8 @@ export class Connection {
     const shapes = this.shapes.of(collection)
     if (this.options.searchIndex === false) return { ...shapes, search: undefined }
     // A read of a page: a search that most records match finds its page sooner in the records' order.
-    if (shapes.search && read?.limit !== undefined) {
+    // Only a `contains` looks anything up, so a read without one does not count the rows.
+    if (shapes.search && read?.limit !== undefined && searches(read.where)) {
       const table = shapes.search.table
       const rows = this.statement(`SELECT ifnull(max(seq), 0) FROM ${tableOf(collection)}`).pluck().get() as number
       const rowsUpTo = (match: string, bound: number) => this.statement(lookupAheadSql(table)).pluck().all(match, bound) as number[]
@@ -394,6 +434,14 @@ function ownerOnly(file: string): void {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
     }
   }
+}
+
+/** Whether a condition has a `contains` test anywhere in it. */
+function searches(where: Condition | undefined): boolean {
+  if (where === undefined) return false
+  if ('and' in where) return where.and.some(searches)
+  if ('or' in where) return where.or.some(searches)
+  return where.op === 'contains'
 }
 
 function toRecord(row: Row): JsonRecord {

@@ -59,7 +59,8 @@ const isPrivate = (file: string) => file === '' || file === ':memory:' || file.s
  * Reads made outside a transaction run on reader threads, each with its own read-only connection
  * to the file (WAL lets readers and the writer go on at once), so that no read holds this thread
  * however long it takes; only a quick read (a short page through an index, see
- * `Connection.isQuickRead`) is answered on the writer's connection, as a write is. A read sees what was committed when it began: every write this driver
+ * `Connection.isQuickRead`, or a small count the index answers alone, `Connection.quickCount`)
+ * is answered on the writer's connection, as a write is. A read sees what was committed when it began: every write this driver
  * has answered. One that had to wait for a transaction keeps its turn until it is answered, so
  * the writes asked for after it are not in what it reads, as on a single connection; reads do
  * not wait for each other.
@@ -89,9 +90,20 @@ export class SqliteDriver extends ConnectionCalls {
     return this.read({ call: 'select', collection, query }, scans) as Promise<JsonRecord[]>
   }
 
+  /** A small count that an index answers alone is counted here when the connection is free; any other on a reader thread. */
   override count(collection: string, where?: Condition): Promise<number> {
     if (!this.readers) return super.count(collection, where)
-    return this.read({ call: 'count', collection, where }, mayScan(collection, where)) as Promise<number>
+    const scans = mayScan(collection, where)
+    if (!scans && this.turns.freeFor('alone')) {
+      let counted: number | undefined
+      try {
+        counted = this.connection.quickCount(collection, where)
+      } catch {
+        // The reader thread answers it, and with the error this read deserves.
+      }
+      if (counted !== undefined) return Promise.resolve(counted)
+    }
+    return this.read({ call: 'count', collection, where }, scans) as Promise<number>
   }
 
   async transaction<T>(work: (tx: Driver) => Promise<T>): Promise<T> {
