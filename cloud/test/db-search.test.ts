@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contains, eq, matches, or, type Condition, type JsonRecord } from '@community/protocol'
+import { contains, eq, matches, or, type Condition, type JsonRecord, type OrderKey } from '@community/protocol'
 import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
 import { Connection } from '../src/db/sqlite/connection.ts'
 import { narrowedQuery, TrigramCounts } from '../src/db/sqlite/search.ts'
@@ -223,6 +223,37 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
     const expected = all.filter((r) => matches(r, query.where)).slice(skip, skip + 21)
     expect(connection.select('ap-complaint', query)).toEqual(expected)
     expect(connection.explain('ap-complaint', query).some((d) => d.startsWith('SEARCH c_ap-complaint USING INTEGER PRIMARY KEY'))).toBe(indexed)
+  })
+
+  it('finds a sorted page of a search by its keys first, as a read without the index would', () => {
+    // 600 houses (above the bound of a page's lookup ahead): one in twelve matches; the keys tie,
+    // go missing, change kind and hold lists.
+    connection.insert(
+      'ov-housing',
+      Array.from({ length: 600 }, (_, i) => ({
+        _id: `h${i}`,
+        housing_name: `${i % 4}栋-${i % 3}单元-${i}`,
+        ...(i % 11 === 0 ? {} : { floor: i % 13 === 0 ? String(i % 5) : i % 5 }),
+        ...(i % 2 === 0 ? { owner_name: [`户主${i % 6}`, '共有'] } : {}),
+      })),
+    )
+    const scanning = Connection.open(path.join(dir, DATABASE_FILE), 1000, { searchIndex: false })
+    try {
+      const pages: [OrderKey[], number, number][] = [
+        [[{ field: 'floor', direction: 'asc' }], 0, 21],
+        [[{ field: 'floor', direction: 'desc' }], 7, 5],
+        [[{ field: 'owner_name', direction: 'asc' }, { field: '_id', direction: 'desc' }], 3, 21],
+        [[{ field: 'floor', direction: 'desc' }], 45, 21],
+        [[{ field: 'floor', direction: 'asc' }], 60, 21],
+      ]
+      for (const [orderBy, skip, limit] of pages) {
+        const query = { where: contains('housing_name', '1栋-2单元'), orderBy, skip, limit }
+        expect(connection.explain('ov-housing', query).join('\n'), JSON.stringify(orderBy)).toContain('json_each')
+        expect(connection.select('ov-housing', query), JSON.stringify(query)).toEqual(scanning.select('ov-housing', query))
+      }
+    } finally {
+      scanning.close()
+    }
   })
 
   describe('a long text whose every trigram is common', () => {

@@ -39,6 +39,8 @@ import type { CollectionShapes } from './shapes.ts'
 export interface Compiled {
   sql: string
   params: SqlValue[]
+  /** Whether every record the condition finds is among a substring index's candidates. */
+  byIndex?: boolean
 }
 export type SqlValue = string | number | null
 
@@ -80,6 +82,11 @@ function kindOf(value: unknown): Kind {
 
 export class ConditionCompiler {
   readonly params: SqlValue[] = []
+  /**
+   * Whether the last condition compiled finds its records among the substring index's
+   * candidates only (a lookup narrows it, or every part of an OR, or some part of an AND).
+   */
+  narrowed = false
   private costly = 0
 
   constructor(private readonly shapes: CollectionShapes) {}
@@ -90,6 +97,7 @@ export class ConditionCompiler {
     const term = this.searchTerm(condition)
     // The candidates' parameter is bound before the test's: the SQL names it first.
     const candidates = term && this.candidates([term])
+    this.narrowed = candidates !== undefined
     if (!candidates) return this.field(condition)
     return `(${candidates.sql} AND ${term.exact && candidates.exact ? this.unlessNul(this.field(condition)) : this.field(condition)})`
   }
@@ -117,11 +125,19 @@ export class ConditionCompiler {
       if (terms.every((t) => t !== undefined)) {
         const candidates = this.candidates(terms)
         const tests = `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
+        this.narrowed = candidates !== undefined
         if (!candidates) return tests
         return `(${candidates.sql} AND ${candidates.exact && terms.every((t) => t.exact) ? this.unlessNul(tests) : tests})`
       }
     }
-    return `(${parts.map((c) => this.compile(c)).join(` ${joiner} `)})`
+    const compiled: string[] = []
+    let narrowed = joiner === 'OR'
+    for (const part of parts) {
+      compiled.push(this.compile(part))
+      narrowed = joiner === 'OR' ? narrowed && this.narrowed : narrowed || this.narrowed
+    }
+    this.narrowed = narrowed
+    return `(${compiled.join(` ${joiner} `)})`
   }
 
   /**
@@ -354,10 +370,19 @@ export function compileWhere(where: Condition | undefined, shapes: CollectionSha
   if (where === undefined) return { sql: '1', params: [] }
   const compiler = new ConditionCompiler(shapes)
   const sql = compiler.compile(where)
-  return { sql, params: compiler.params }
+  return { sql, params: compiler.params, byIndex: compiler.narrowed }
 }
 
-/** The SELECT of a read; `table` is a quoted table name. */
+/**
+ * The SELECT of a read; `table` is a quoted table name.
+ *
+ * A sorted page of a search narrowed by the substring index is found in two steps: first the
+ * page's `seq`, sorting the candidates that pass by the order keys alone, then the page's records.
+ * A search finds its candidates spread over the table, so SQLite sorts them (no index gives their
+ * order); sorting only the keys and `seq` keeps the whole documents of the candidates out of the
+ * sort, and only the page's documents are handed back. Both steps order by the same keys and
+ * `seq`, a total order, so the page is the one the single statement would give.
+ */
 export function compileSelect(table: string, query: SelectQuery, shapes: CollectionShapes): Compiled {
   const where = compileWhere(query.where, shapes)
   const limit = query.limit ?? -1
@@ -365,12 +390,15 @@ export function compileSelect(table: string, query: SelectQuery, shapes: Collect
   if (!Number.isSafeInteger(limit) || limit < -1 || !Number.isSafeInteger(skip) || skip < 0) {
     throw new ProtocolError('INVALID_REQUEST', 'skip 与 limit 必须是不小于 0 的整数')
   }
+  const order = compileOrder(query.orderBy)
+  const params = [...where.params, skip]
   // The limit is written as a number (a checked integer): SQLite plans a literal LIMIT better
   // than a bound one, and lists use few distinct limits.
-  return {
-    sql: `SELECT id, doc FROM ${table} WHERE ${where.sql} ${compileOrder(query.orderBy)} LIMIT ${limit} OFFSET ?`,
-    params: [...where.params, skip],
+  const page = `WHERE ${where.sql} ${order} LIMIT ${limit} OFFSET ?`
+  if (where.byIndex && limit !== -1 && (query.orderBy?.length ?? 0) > 0) {
+    return { sql: `SELECT id, doc FROM ${table} WHERE seq IN (SELECT seq FROM ${table} ${page}) ${order}`, params, byIndex: true }
   }
+  return { sql: `SELECT id, doc FROM ${table} ${page}`, params, byIndex: where.byIndex }
 }
 
 /** The index expression of a field, spelled exactly as the compiler spells it in queries. */
