@@ -34,7 +34,7 @@ vi.mock('../src/db/searchFields.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/db/searchFields.ts')>()
   return {
     ...real,
-    SEARCH_FIELDS: new Map([...real.SEARCH_FIELDS, ['indexed-flat', INDEXED], ['indexed-mixed', INDEXED], ['indexed-exact', { exact: ['v', 'w'], folded: [] }]]),
+    SEARCH_FIELDS: new Map([...real.SEARCH_FIELDS, ['indexed-flat', INDEXED], ['indexed-mixed', INDEXED], ['indexed-exact', { exact: ['v', 'w'], folded: [] }], ['indexed-clean', INDEXED]]),
   }
 })
 
@@ -80,6 +80,9 @@ const FLAT: JsonRecord[] = storableHere<JsonRecord>([
   { _id: 'nestedNull', o: { p: null } },
   { _id: 'scalarParent', o: 'p' },
 ])
+
+// No record holding a NUL: there an exact lookup is the whole test.
+const CLEAN = FLAT.filter((r) => !JSON.stringify(r).includes('\\u0000'))
 
 // No booleans nor objects at `v`: text and number tests there need no type guard.
 const PLAIN = FLAT.filter((r) => !['yes', 'no', 'obj', 'objXY'].includes(r._id as string))
@@ -198,7 +201,7 @@ const CASES: [string, Condition][] = storableHere<[string, Condition]>([
   ['field under _id', exists('_id.x')],
 ])
 
-const UNINDEXED_TWIN: Record<string, string | undefined> = { 'indexed-flat': 'flat', 'indexed-mixed': 'mixed', 'indexed-exact': 'mixed' }
+const UNINDEXED_TWIN: Record<string, string | undefined> = { 'indexed-flat': 'flat', 'indexed-mixed': 'mixed', 'indexed-exact': 'mixed', 'indexed-clean': 'clean' }
 const SORTED_PAGES: [OrderKey[], number, number][] = [
   // texts, numbers, objects, lists and missing values in one order
   [[{ field: 'v', direction: 'asc' }], 0, 3],
@@ -234,6 +237,8 @@ describe('compiled conditions agree with matches()', () => {
     await engine.insert('indexed-flat', structuredClone(FLAT))
     await engine.insert('indexed-mixed', structuredClone(MIXED))
     await engine.insert('indexed-exact', structuredClone(MIXED))
+    await engine.insert('indexed-clean', structuredClone(CLEAN))
+    await engine.insert('clean', structuredClone(CLEAN))
   })
   afterAll(async () => {
     await engine.close()
@@ -247,6 +252,7 @@ describe('compiled conditions agree with matches()', () => {
     ['without lists, indexed', 'indexed-flat', FLAT],
     ['with lists, indexed', 'indexed-mixed', MIXED],
     ['with lists, indexed for case-sensitive tests only', 'indexed-exact', MIXED],
+    ['without lists nor NUL, indexed', 'indexed-clean', CLEAN],
   ] as const)('%s', (_name, collection, records) => {
     it.each(CASES)('%s', async (_case, condition) => {
       const expected = records.filter((r) => matches(r, condition)).map((r) => r._id)

@@ -84,6 +84,9 @@ describe.skipIf(ENGINE !== 'sqlite')('the substring index stays in step with eve
     ['update of a folded title', 'opendb-news-articles', (e) => e.update('opendb-news-articles', eq('_id', 'a2'), { set: { title: '改名后 Öffnung' } })],
     ['remove of a titled record', 'opendb-news-articles', (e) => e.remove('opendb-news-articles', contains('title', 'NOTICE'))],
     ['a title set to a number', 'opendb-news-articles', (e) => e.update('opendb-news-articles', eq('_id', 'a1'), { set: { title: 2024 } })],
+    // the index passes over a NUL: "单元-101" is looked up in "2单元\0-101" but not found there
+    ['a NUL inside an updated name', 'ov-housing', (e) => e.update('ov-housing', eq('_id', 'h2'), { set: { housing_name: '2单元\0-101' } })],
+    ['a NUL inside an inserted title', 'opendb-news-articles', (e) => e.insert('opendb-news-articles', [{ _id: 'a4', title: 'NOT\0ICE 通\0知' }])],
   ])('%s', async (_name, collection, write) => {
     await write(engine)
     await expectReferenceAnswers(engine, collection)
@@ -93,6 +96,7 @@ describe.skipIf(ENGINE !== 'sqlite')('the substring index stays in step with eve
     ['a field set in place', `UPDATE "c_ov-housing" SET doc = json_set(doc, '$.housing_name', '改名后-202') WHERE id = 'h2'`],
     ['a field removed in place', `UPDATE "c_ov-housing" SET doc = json_remove(doc, '$.housing_name') WHERE id = 'h1'`],
     ['a record deleted in place', `DELETE FROM "c_ov-housing" WHERE id = 'h3'`],
+    ['a NUL set in place', `UPDATE "c_ov-housing" SET doc = json_set(doc, '$.housing_name', '2单元' || char(0) || '-101') WHERE id = 'h2'`],
   ])('%s by another connection', async (_name, sql) => {
     editInPlace(dir, sql)
     await expectReferenceAnswers(engine, 'ov-housing')
@@ -134,7 +138,7 @@ describe.skipIf(ENGINE !== 'sqlite')('opening a data file', () => {
         const db = new Database(file)
         db.exec(`CREATE TABLE "c_ov-housing" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL) STRICT`)
         const insert = db.prepare(`INSERT INTO "c_ov-housing" (id, doc) VALUES (?, ?)`)
-        for (const { _id, ...doc } of HOUSES) insert.run(_id, JSON.stringify(doc))
+        for (const { _id, ...doc } of [...HOUSES, { _id: 'h5', housing_name: '2单元\0-101' }]) insert.run(_id, JSON.stringify(doc))
         db.close()
       },
     ],

@@ -23,8 +23,8 @@ import type { CollectionShapes } from './shapes.ts'
  * first narrows the records to the index's candidates, `seq IN (SELECT rowid FROM index …)`, and
  * then tests them with one of the forms above, so the index can only ever narrow what the exact
  * test looks at; where the lookup is itself the matcher's test (a field without lists), it alone
- * answers for every record without a NUL. An OR whose parts are all such tests (the staff search over several fields)
- * takes one lookup for all its parts.
+ * answers for every record but those the index lists as holding a NUL. An OR whose parts are all
+ * such tests (the staff search over several fields) takes one lookup for all its parts.
  *
  * Both forms of some tests call back into JavaScript once per record: the list form, and a
  * case-insensitive `contains` (SQLite's lower() knows only ASCII). A condition may hold at most
@@ -99,16 +99,22 @@ export class ConditionCompiler {
     const candidates = term && this.candidates([term])
     this.narrowed = candidates !== undefined
     if (!candidates) return this.field(condition)
-    return `(${candidates.sql} AND ${term.exact && candidates.exact ? this.unlessNul(this.field(condition)) : this.field(condition)})`
+    return `(${candidates.sql} AND ${term.exact && candidates.exact ? this.unlessNul(() => this.field(condition)) : this.field(condition)})`
   }
 
   /**
-   * The tests of an exact lookup, run only on records holding a NUL somewhere (JSON writes it
-   * `\u0000`): the tokenizer passes over a NUL, so "abc" is found in "ab\0c". Other records are
-   * answered by the lookup alone.
+   * The tests of an exact lookup, run only on the records listed as holding a NUL: the tokenizer
+   * passes over a NUL, so "abc" is found in "ab\0c". Other records are answered by the lookup alone,
+   * and where no record is listed the tests are left out (compiled all the same, so that what a
+   * condition may cost does not depend on the data).
    */
-  private unlessNul(tests: string): string {
-    return `(instr(doc, '\\u0000') = 0 OR ${tests})`
+  private unlessNul(tests: () => string): string {
+    const search = this.shapes.search as SearchColumns
+    const bound = this.params.length
+    const sql = tests()
+    if (!search.nulFree) return `(seq NOT IN (SELECT seq FROM ${search.nulTable}) OR ${sql})`
+    this.params.length = bound
+    return '1'
   }
 
   private field(condition: FieldCondition): string {
@@ -124,10 +130,10 @@ export class ConditionCompiler {
       const terms = parts.map((c) => ('field' in c ? this.searchTerm(c) : undefined))
       if (terms.every((t) => t !== undefined)) {
         const candidates = this.candidates(terms)
-        const tests = `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
+        const tests = () => `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
         this.narrowed = candidates !== undefined
-        if (!candidates) return tests
-        return `(${candidates.sql} AND ${candidates.exact && terms.every((t) => t.exact) ? this.unlessNul(tests) : tests})`
+        if (!candidates) return tests()
+        return `(${candidates.sql} AND ${candidates.exact && terms.every((t) => t.exact) ? this.unlessNul(tests) : tests()})`
       }
     }
     const compiled: string[] = []

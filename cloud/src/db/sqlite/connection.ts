@@ -308,18 +308,25 @@ export class Connection {
     return statement
   }
 
-  /** What the compiler knows of a collection, without its substring index when queries leave it aside. */
+  /**
+   * What the compiler knows of a collection, without its substring index when queries leave it
+   * aside; called inside the statement's transaction, so what it reads holds for the statement.
+   */
   private compilerShapes(collection: string, read?: SelectQuery): CollectionShapes {
     const shapes = this.shapes.of(collection)
     if (this.options.searchIndex === false) return { ...shapes, search: undefined }
+    if (!shapes.search) return shapes
+    let search = shapes.search
+    // Almost always no record holds a NUL in its texts: then no candidate needs testing.
+    if (this.statement(`SELECT NOT EXISTS (SELECT 1 FROM ${search.nulTable})`).pluck().get() === 1) search = { ...search, nulFree: true }
     // A read of a page: a search that most records match finds its page sooner in the records' order.
-    if (shapes.search && read?.limit !== undefined) {
-      const table = shapes.search.table
+    if (read?.limit !== undefined) {
+      const table = search.table
       const rows = this.statement(`SELECT ifnull(max(seq), 0) FROM ${tableOf(collection)}`).pluck().get() as number
       const rowsUpTo = (match: string, bound: number) => this.statement(lookupAheadSql(table)).pluck().all(match, bound) as number[]
-      return { ...shapes, search: withLookupAhead(shapes.search, rows, (read.skip ?? 0) + read.limit, rowsUpTo) }
+      search = withLookupAhead(search, rows, (read.skip ?? 0) + read.limit, rowsUpTo)
     }
-    return shapes
+    return { ...shapes, search }
   }
 
   private hasTable(collection: string): boolean {

@@ -18,10 +18,11 @@ import { assertCollectionName } from '../names.ts'
  * A search text of three characters or more then finds every record that can match it (a line
  * break between two texts may add a few that cannot). Where that can happen (a field that holds
  * lists) the compiled condition still tests each candidate; on a field of single texts the lookup
- * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`), unless a
- * page's lookup ahead narrowed it to a few of the text's trigrams (`withLookupAhead`): then every
- * candidate is tested. Shorter texts, and texts holding a NUL
- * (which the FTS5 query syntax cannot carry), are answered by reading the records.
+ * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`), but for
+ * the few records listed as holding a NUL (the tokenizer passes over it), unless a page's lookup
+ * ahead narrowed it to a few of the text's trigrams (`withLookupAhead`): then every candidate is
+ * tested. Shorter texts, and texts holding a NUL (which the FTS5 query syntax cannot carry), are
+ * answered by reading the records.
  *
  * The index is contentless (it keeps no copy of the texts, only the trigrams).
  */
@@ -30,7 +31,7 @@ import { assertCollectionName } from '../names.ts'
 export const MIN_INDEXED_CHARACTERS = 3
 
 /** The layout of the index tables and triggers; a stored index of another layout is rebuilt at open. */
-const LAYOUT_VERSION = 1
+const LAYOUT_VERSION = 2
 
 const META_TABLE = '_search'
 
@@ -38,6 +39,14 @@ const META_TABLE = '_search'
 export interface SearchColumns {
   /** The index table, quoted. */
   readonly table: string
+  /**
+   * The table of the rows whose indexed texts may hold a NUL (`seq`, quoted): the tokenizer passes
+   * over a NUL, so "abc" is found in "ab\0c", and those rows alone need their own tests after an
+   * exact lookup.
+   */
+  readonly nulTable: string
+  /** True when no row is listed in `nulTable` (as a read found it): then no row needs its own tests. */
+  readonly nulFree?: boolean
   /** The index column of a field, for case-sensitive (false) or case-folded (true) tests. */
   column(field: string, folded: boolean): string | undefined
   /**
@@ -134,6 +143,11 @@ export function searchTableOf(collection: string): string {
   return `"s_${assertCollectionName(collection)}"`
 }
 
+/** The table of a collection's rows whose indexed texts may hold a NUL, quoted. */
+function nulTableOf(collection: string): string {
+  return `"s_${assertCollectionName(collection)}:nul"`
+}
+
 const columnsByCollection = new Map<string, SearchColumns | undefined>()
 
 /** The index columns of a collection with declared search fields; undefined for the others. */
@@ -143,7 +157,7 @@ export function searchColumnsOf(collection: string): SearchColumns | undefined {
   let columns: SearchColumns | undefined
   if (layout) {
     const byKey = new Map(layout.columns.map((c) => [`${c.folded ? 'f' : 'e'}:${c.field}`, c.name]))
-    columns = { table: layout.table, column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`) }
+    columns = { table: layout.table, nulTable: nulTableOf(collection), column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`) }
   }
   columnsByCollection.set(collection, columns)
   return columns
@@ -280,6 +294,7 @@ const triggerName = (collection: string, event: string) => `"s_${collection}:${e
 function dropIndex(db: Database.Database, collection: string): void {
   for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${triggerName(collection, event)}`)
   db.exec(`DROP TABLE IF EXISTS ${searchTableOf(collection)}`)
+  db.exec(`DROP TABLE IF EXISTS ${nulTableOf(collection)}`)
   db.prepare(`DELETE FROM ${META_TABLE} WHERE collection = ?`).run(collection)
 }
 
@@ -288,20 +303,27 @@ function makeIndex(db: Database.Database, collection: string, table: string, lay
   const names = layout.columns.map((c) => c.name)
   const texts = (doc: string) => layout.columns.map((c) => textsAt(doc, c.field, c.folded))
   const fts = layout.table
+  const nul = nulTableOf(collection)
   dropIndex(db, collection)
   db.exec(`CREATE VIRTUAL TABLE ${fts} USING fts5(${names.join(', ')}, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`)
-  const insertNew = `INSERT INTO ${fts} (rowid, ${names.join(', ')}) VALUES (new.seq, ${texts('new.doc').join(', ')});`
+  // A record whose JSON holds a NUL (JSON.stringify and SQLite both write it \u0000) is listed
+  // whenever its row of the index is written: a superset of the rows whose indexed texts hold one.
+  db.exec(`CREATE TABLE ${nul} (seq INTEGER PRIMARY KEY) STRICT`)
+  const listIfNul = `INSERT INTO ${nul} (seq) SELECT new.seq WHERE instr(new.doc, '\\u0000') > 0;`
+  const insertNew = `INSERT INTO ${fts} (rowid, ${names.join(', ')}) VALUES (new.seq, ${texts('new.doc').join(', ')}); ${listIfNul}`
+  const deleteOld = `DELETE FROM ${fts} WHERE rowid = old.seq; DELETE FROM ${nul} WHERE seq = old.seq;`
   db.exec(`CREATE TRIGGER ${triggerName(collection, 'insert')} AFTER INSERT ON ${table} BEGIN ${insertNew} END`)
-  db.exec(`CREATE TRIGGER ${triggerName(collection, 'delete')} AFTER DELETE ON ${table} BEGIN DELETE FROM ${fts} WHERE rowid = old.seq; END`)
+  db.exec(`CREATE TRIGGER ${triggerName(collection, 'delete')} AFTER DELETE ON ${table} BEGIN ${deleteOld} END`)
   // An update that leaves every indexed text as it was (an append to a list that is not searched)
   // leaves the index alone.
   const changed = layout.columns.map((c) => `(${textsAt('old.doc', c.field, c.folded)}) IS NOT (${textsAt('new.doc', c.field, c.folded)})`)
   db.exec(
     `CREATE TRIGGER ${triggerName(collection, 'update')} AFTER UPDATE OF seq, doc ON ${table} ` +
       `WHEN old.seq IS NOT new.seq OR ${changed.join(' OR ')} ` +
-      `BEGIN DELETE FROM ${fts} WHERE rowid = old.seq; ${insertNew} END`,
+      `BEGIN ${deleteOld} ${insertNew} END`,
   )
   db.exec(`INSERT INTO ${fts} (rowid, ${names.join(', ')}) SELECT seq, ${texts('doc').join(', ')} FROM ${table}`)
+  db.exec(`INSERT INTO ${nul} (seq) SELECT seq FROM ${table} WHERE instr(doc, '\\u0000') > 0`)
   db.prepare(`INSERT INTO ${META_TABLE} (collection, layout) VALUES (?, ?)`).run(collection, layout.signature)
 }
 
