@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contains, eq, matches, or, type Condition, type JsonRecord, type OrderKey } from '@community/protocol'
 import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
 import { Connection } from '../src/db/sqlite/connection.ts'
-import { narrowedQuery, TrigramCounts } from '../src/db/sqlite/search.ts'
+import { matchQuery, narrowedQuery, TrigramCounts } from '../src/db/sqlite/search.ts'
 import type { Engine } from '../src/db/types.ts'
 import { ENGINE } from './engines.ts'
 
@@ -310,6 +310,13 @@ describe('choosing the trigrams to look up', () => {
     ['other texts keep their phrase', [{ column: 'e0', text: 'abcdef' }, { column: 'f0', text: 'xyz' }], allCommon, '({e0} : "abc" AND {e0} : "def") OR {f0} : "xyz"'],
   ])('%s', (_name, terms, common, query) => {
     expect(narrowedQuery(terms, common)).toBe(query)
+  })
+
+  it('leaves out the column filter where a text is looked up in every column of the index', () => {
+    const both = [{ column: 'e1', text: 'abcdef' }, { column: 'e0', text: 'abcdef' }]
+    expect(matchQuery(both, ['e0', 'e1'])).toBe('"abcdef"')
+    expect(matchQuery(both, ['e0', 'e1', 'f0'])).toBe('{e1 e0} : "abcdef"')
+    expect(narrowedQuery(both, allCommon, ['e0', 'e1'])).toBe('("abc" AND "def")')
   })
 
   it('counts a trigram once, again only for a higher bound than one it reached', () => {

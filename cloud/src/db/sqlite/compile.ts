@@ -185,7 +185,7 @@ export class ConditionCompiler {
       const found = search.lookUp(terms)
       return found && { sql: `seq IN (SELECT value FROM json_each(${this.bind(JSON.stringify(found.rows))}))`, exact: found.exact }
     }
-    return { sql: `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(matchQuery(terms))})`, exact: true }
+    return { sql: `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(matchQuery(terms, search.columns))})`, exact: true }
   }
 
   private bind(value: SqlValue): string {

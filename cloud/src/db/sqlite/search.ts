@@ -47,6 +47,8 @@ export interface SearchColumns {
   readonly nulTable: string
   /** True when no row is listed in `nulTable` (as a read found it): then no row needs its own tests. */
   readonly nulFree?: boolean
+  /** The index's columns. */
+  readonly columns: readonly string[]
   /** The index column of a field, for case-sensitive (false) or case-folded (true) tests. */
   column(field: string, folded: boolean): string | undefined
   /**
@@ -86,16 +88,16 @@ export function withLookupAhead(search: SearchColumns, rows: number, wanted: num
   const bound = Math.max(MIN_CROWD, Math.ceil(Math.sqrt(rows * wanted)))
   if (rows <= bound) return search
   const counts = trigramCountsOf(search.table, rows)
-  const common = (columns: readonly string[], trigram: string) => counts.upTo(columns, trigram, bound, rowsUpTo) >= bound
+  const common = (columns: readonly string[], trigram: string) => counts.upTo(columns, trigram, bound, rowsUpTo, search.columns) >= bound
   return {
     ...search,
     lookUp(terms) {
-      const narrowed = narrowedQuery(terms, common)
+      const narrowed = narrowedQuery(terms, common, search.columns)
       if (narrowed !== undefined) {
         const found = rowsUpTo(narrowed, bound)
         if (found.length < bound) return { rows: found, exact: false }
       }
-      const found = rowsUpTo(matchQuery(terms), bound)
+      const found = rowsUpTo(matchQuery(terms, search.columns), bound)
       return found.length < bound ? { rows: found, exact: true } : undefined
     },
   }
@@ -157,7 +159,12 @@ export function searchColumnsOf(collection: string): SearchColumns | undefined {
   let columns: SearchColumns | undefined
   if (layout) {
     const byKey = new Map(layout.columns.map((c) => [`${c.folded ? 'f' : 'e'}:${c.field}`, c.name]))
-    columns = { table: layout.table, nulTable: nulTableOf(collection), column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`) }
+    columns = {
+      table: layout.table,
+      nulTable: nulTableOf(collection),
+      columns: layout.columns.map((c) => c.name),
+      column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`),
+    }
   }
   columnsByCollection.set(collection, columns)
   return columns
@@ -201,11 +208,20 @@ function columnsByText(terms: readonly SearchTerm[]): Map<string, string[]> {
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
 
 /**
+ * The column filter of a text looked up in some columns of an index whose columns are `all`:
+ * none where they are all of them (FTS5 then need not check each hit's column).
+ */
+function filterOf(columns: readonly string[], all: readonly string[]): string {
+  return columns.length === all.length && all.every((c) => columns.includes(c)) ? '' : `{${columns.join(' ')}} : `
+}
+
+/**
  * The FTS5 query finding the rows where any of the terms' columns contains its text. The columns
  * of one text are looked up together: the index reads that text's trigrams once for them all.
+ * `all`: the index's columns, when known.
  */
-export function matchQuery(terms: readonly SearchTerm[]): string {
-  return [...columnsByText(terms)].map(([text, columns]) => `{${columns.join(' ')}} : ${phrase(text)}`).join(' OR ')
+export function matchQuery(terms: readonly SearchTerm[], all: readonly string[] = []): string {
+  return [...columnsByText(terms)].map(([text, columns]) => `${filterOf(columns, all)}${phrase(text)}`).join(' OR ')
 }
 
 /** The trigrams of a text (the tokenizer's tokens: three code points each), in order. */
@@ -226,10 +242,14 @@ export const NARROW_FROM_TRIGRAMS = 4
  * the columns, not necessarily the same one, nor in their places: a superset); other texts by
  * their phrase.
  */
-export function narrowedQuery(terms: readonly SearchTerm[], common: (columns: readonly string[], trigram: string) => boolean): string | undefined {
+export function narrowedQuery(
+  terms: readonly SearchTerm[],
+  common: (columns: readonly string[], trigram: string) => boolean,
+  all: readonly string[] = [],
+): string | undefined {
   let narrowed = false
   const parts = [...columnsByText(terms)].map(([text, columns]) => {
-    const filter = `{${columns.join(' ')}} : `
+    const filter = filterOf(columns, all)
     const trigrams = trigramsOf(text)
     if (new Set(trigrams).size >= NARROW_FROM_TRIGRAMS && trigrams.every((t) => common(columns, t))) {
       narrowed = true
@@ -252,12 +272,12 @@ export class TrigramCounts {
 
   constructor(readonly rows: number) {}
 
-  upTo(columns: readonly string[], trigram: string, bound: number, rowsUpTo: (match: string, bound: number) => number[]): number {
+  upTo(columns: readonly string[], trigram: string, bound: number, rowsUpTo: (match: string, bound: number) => number[], all: readonly string[] = []): number {
     const key = `${columns.join(' ')}\n${trigram}`
     const kept = this.counts.get(key)
     // A count that reached its bound says "at least that many", which answers lower bounds only.
     if (kept && (kept.counted < kept.bound || bound <= kept.bound)) return Math.min(kept.counted, bound)
-    const counted = rowsUpTo(`{${columns.join(' ')}} : ${phrase(trigram)}`, bound).length
+    const counted = rowsUpTo(`${filterOf(columns, all)}${phrase(trigram)}`, bound).length
     if (this.counts.size >= MAX_KEPT_COUNTS) this.counts.clear()
     this.counts.set(key, { counted, bound })
     return counted
