@@ -16,6 +16,8 @@ const STATEMENT_CACHE_SIZE = 1000
 /** How many rows (those skipped included) a read may walk to be answered in the calling thread. */
 const QUICK_READ_ROWS = 100
 const SHAPES_VERSION_KEY = 'shapes'
+/** How much of a database file a reader connection maps into memory (the rest is read as usual). */
+const READER_MAP_BYTES = 1 << 30
 
 /** The table of a collection, quoted; the name has passed the strict collection-name check. */
 export function tableOf(collection: string): string {
@@ -82,6 +84,11 @@ export class Connection {
    */
   static openReader(file: string, busyTimeoutMs: number): Connection {
     const db = new Database(file, { readonly: true, fileMustExist: true, timeout: busyTimeoutMs })
+    // Pages are read from the file's memory map rather than copied into the connection's own cache
+    // of 2 MB: a search reads a thousand records' pages scattered over the file, which that cache
+    // cannot keep from one search to the next. The map is the system's file cache, shared by the
+    // threads and counted in no heap; pages a transaction changed are still read from the WAL.
+    db.pragma(`mmap_size = ${READER_MAP_BYTES}`)
     registerFunctions(db)
     return new Connection(db)
   }
