@@ -213,6 +213,8 @@ const SORTED_PAGES: [OrderKey[], number, number][] = [
   [[{ field: 'o.p', direction: 'asc' }, { field: 'v', direction: 'desc' }], 0, 3],
   // past every match
   [[{ field: 'v', direction: 'asc' }], 40, 5],
+  // the key of the index on (seq, key) beside the search index: no record holds it
+  [[{ field: 'create_date', direction: 'desc' }], 1, 3],
 ]
 
 describe('compiled conditions agree with matches()', () => {

@@ -239,6 +239,7 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
         housing_name: `${i % 4}栋-${i % 3}单元-${i}`,
         ...(i % 11 === 0 ? {} : { floor: i % 13 === 0 ? String(i % 5) : i % 5 }),
         ...(i % 2 === 0 ? { owner_name: [`户主${i % 6}`, '共有'] } : {}),
+        ...(i % 7 === 0 ? {} : { create_date: i % 5 === 0 ? `${i % 9}` : Math.floor(i / 40) }),
       })),
     )
     const scanning = Connection.open(path.join(dir, DATABASE_FILE), 1000, { searchIndex: false })
@@ -249,12 +250,17 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
         [[{ field: 'owner_name', direction: 'asc' }, { field: '_id', direction: 'desc' }], 3, 21],
         [[{ field: 'floor', direction: 'desc' }], 45, 21],
         [[{ field: 'floor', direction: 'asc' }], 60, 21],
+        [[{ field: 'create_date', direction: 'desc' }], 0, 21],
+        [[{ field: 'create_date', direction: 'asc' }], 13, 21],
       ]
       for (const [orderBy, skip, limit] of pages) {
         const query = { where: contains('housing_name', '1栋-2单元'), orderBy, skip, limit }
         expect(connection.explain('ov-housing', query).join('\n'), JSON.stringify(orderBy)).toContain('json_each')
         expect(connection.select('ov-housing', query), JSON.stringify(query)).toEqual(scanning.select('ov-housing', query))
       }
+      // sorted by the order key, the candidates' keys are read from the index on (seq, key)
+      const newest = { where: contains('housing_name', '1栋-2单元'), orderBy: [{ field: 'create_date', direction: 'desc' as const }], limit: 21 }
+      expect(connection.explain('ov-housing', newest).join('\n')).toContain('USING COVERING INDEX s_ov-housing:order')
     } finally {
       scanning.close()
     }

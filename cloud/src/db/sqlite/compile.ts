@@ -41,6 +41,8 @@ export interface Compiled {
   params: SqlValue[]
   /** Whether every record the condition finds is among a substring index's candidates. */
   byIndex?: boolean
+  /** Whether the condition reads a record's columns beyond `seq`. */
+  readsRecord?: boolean
 }
 export type SqlValue = string | number | null
 
@@ -87,6 +89,8 @@ export class ConditionCompiler {
    * candidates only (a lookup narrows it, or every part of an OR, or some part of an AND).
    */
   narrowed = false
+  /** Whether the SQL compiled reads a record's columns beyond `seq` (its id or document). */
+  readsRecord = false
   private costly = 0
 
   constructor(private readonly shapes: CollectionShapes) {}
@@ -110,14 +114,16 @@ export class ConditionCompiler {
    */
   private unlessNul(tests: () => string): string {
     const search = this.shapes.search as SearchColumns
-    const bound = this.params.length
+    const [bound, reads] = [this.params.length, this.readsRecord]
     const sql = tests()
     if (!search.nulFree) return `(seq NOT IN (SELECT seq FROM ${search.nulTable}) OR ${sql})`
     this.params.length = bound
+    this.readsRecord = reads
     return '1'
   }
 
   private field(condition: FieldCondition): string {
+    this.readsRecord = true
     if (condition.field === '_id') return this.idColumn(condition)
     assertFieldPath(condition.field)
     return this.shapes.meetsList(condition.field) ? this.listForm(condition) : this.valueForm(condition)
@@ -376,7 +382,7 @@ export function compileWhere(where: Condition | undefined, shapes: CollectionSha
   if (where === undefined) return { sql: '1', params: [] }
   const compiler = new ConditionCompiler(shapes)
   const sql = compiler.compile(where)
-  return { sql, params: compiler.params, byIndex: compiler.narrowed }
+  return { sql, params: compiler.params, byIndex: compiler.narrowed, readsRecord: compiler.readsRecord }
 }
 
 /**
@@ -402,7 +408,12 @@ export function compileSelect(table: string, query: SelectQuery, shapes: Collect
   // than a bound one, and lists use few distinct limits.
   const page = `WHERE ${where.sql} ${order} LIMIT ${limit} OFFSET ?`
   if (where.byIndex && limit !== -1 && (query.orderBy?.length ?? 0) > 0) {
-    return { sql: `SELECT id, doc FROM ${table} WHERE seq IN (SELECT seq FROM ${table} ${page}) ${order}`, params, byIndex: true }
+    // Candidates that need no test of their own, sorted by the key the index on (seq, key) holds:
+    // their keys are read there.
+    const keyed = shapes.search?.orderIndex
+    const byKeyIndex = !where.readsRecord && keyed && query.orderBy!.length === 1 && query.orderBy![0].field === keyed.field
+    const from = byKeyIndex ? `${table} INDEXED BY ${keyed.name}` : table
+    return { sql: `SELECT id, doc FROM ${table} WHERE seq IN (SELECT seq FROM ${from} ${page}) ${order}`, params, byIndex: true }
   }
   return { sql: `SELECT id, doc FROM ${table} ${page}`, params, byIndex: where.byIndex }
 }

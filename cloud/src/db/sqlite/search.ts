@@ -47,6 +47,11 @@ export interface SearchColumns {
   readonly nulTable: string
   /** True when no row is listed in `nulTable` (as a read found it): then no row needs its own tests. */
   readonly nulFree?: boolean
+  /**
+   * An index of the collection's table on (`seq`, the order key): a page of candidates sorted by
+   * that key alone finds their keys there, without reading their records. Quoted name and field.
+   */
+  readonly orderIndex: { name: string; field: string }
   /** The index's columns. */
   readonly columns: readonly string[]
   /** The index column of a field, for case-sensitive (false) or case-folded (true) tests. */
@@ -145,6 +150,14 @@ export function searchTableOf(collection: string): string {
   return `"s_${assertCollectionName(collection)}"`
 }
 
+/** The key the lists of searched collections are sorted by (newest first). */
+const ORDER_KEY = 'create_date'
+
+/** The index on (seq, order key) of a collection's table, quoted. */
+function orderIndexOf(collection: string): string {
+  return `"s_${assertCollectionName(collection)}:order"`
+}
+
 /** The table of a collection's rows whose indexed texts may hold a NUL, quoted. */
 function nulTableOf(collection: string): string {
   return `"s_${assertCollectionName(collection)}:nul"`
@@ -162,6 +175,7 @@ export function searchColumnsOf(collection: string): SearchColumns | undefined {
     columns = {
       table: layout.table,
       nulTable: nulTableOf(collection),
+      orderIndex: { name: orderIndexOf(collection), field: ORDER_KEY },
       columns: layout.columns.map((c) => c.name),
       column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`),
     }
@@ -315,6 +329,7 @@ function dropIndex(db: Database.Database, collection: string): void {
   for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${triggerName(collection, event)}`)
   db.exec(`DROP TABLE IF EXISTS ${searchTableOf(collection)}`)
   db.exec(`DROP TABLE IF EXISTS ${nulTableOf(collection)}`)
+  db.exec(`DROP INDEX IF EXISTS ${orderIndexOf(collection)}`)
   db.prepare(`DELETE FROM ${META_TABLE} WHERE collection = ?`).run(collection)
 }
 
@@ -344,6 +359,8 @@ function makeIndex(db: Database.Database, collection: string, table: string, lay
   )
   db.exec(`INSERT INTO ${fts} (rowid, ${names.join(', ')}) SELECT seq, ${texts('doc').join(', ')} FROM ${table}`)
   db.exec(`INSERT INTO ${nul} (seq) SELECT seq FROM ${table} WHERE instr(doc, '\\u0000') > 0`)
+  // Spelled as the compiler spells the order key.
+  db.exec(`CREATE INDEX ${orderIndexOf(collection)} ON ${table} (seq, json_extract(doc, '$.${ORDER_KEY}'))`)
   db.prepare(`INSERT INTO ${META_TABLE} (collection, layout) VALUES (?, ?)`).run(collection, layout.signature)
 }
 
