@@ -13,6 +13,11 @@
  * every record is read. That side skips HTTP, the token check and the access rules, which only
  * flatters it. Beside it, alternating as well, the cheapest read the service answers (one record
  * by id), so that the service's own cost on a busy machine shows apart from the search's.
+ * And, alternating with the service as well, the same searches through the engine alone, on the
+ * benchmark's own SQLite driver over the same file: once on a reader connection in this thread
+ * (the engine's work), once through the driver's reader threads (what handing a read to a thread
+ * adds); what the service adds beyond that is HTTP, the token check, the access rules and the
+ * answer.
  * Goal: the search's p99 through the service at most 5 ms at 1M records.
  *
  *   npm run bench
@@ -23,6 +28,7 @@ import path from 'node:path'
 import { contains, or, type Condition, type JsonRecord } from '@community/protocol'
 import { DATABASE_FILE } from '../cloud/src/db/index.ts'
 import { Connection } from '../cloud/src/db/sqlite/connection.ts'
+import { SqliteDriver } from '../cloud/src/db/sqlite/driver.ts'
 import { SEARCH_FIELDS } from '../cloud/src/db/searchFields.ts'
 import { alternate, formatRatio, median, positiveInts, roundsFromEnv, verdict } from './rounds.ts'
 import { assertNoFailures, dbTarget, makeAccounts, ms, startBenchService, startLoad, type Target } from './service.ts'
@@ -109,7 +115,10 @@ async function runSize(size: number): Promise<void> {
     })
   })
   const seedSeconds = (performance.now() - seeding) / 1000
-  const scanning = Connection.open(path.join(service.dataDir, DATABASE_FILE), 5000, { searchIndex: false })
+  const file = path.join(service.dataDir, DATABASE_FILE)
+  const scanning = Connection.open(file, 5000, { searchIndex: false })
+  const engine = SqliteDriver.open(file)
+  const direct = Connection.openReader(file, 5000)
   try {
     const token = await service.tokenOf(staff)
     const texts = searchTexts(size)
@@ -124,6 +133,28 @@ async function runSize(size: number): Promise<void> {
       { p50: number[]; p99: number[] }
     >
     const scan50: number[] = []
+    const inEngine = { thread: { p50: [] as number[], p99: [] as number[] }, readers: { p50: [] as number[], p99: [] as number[] } }
+    /** One round of the same searches through the engine alone: in this thread, or through its reader threads. */
+    const viaEngine = (where: 'thread' | 'readers') => async () => {
+      const latencies: Record<Kind, number[]> = { subject: [], name: [], house: [] }
+      for (let i = 0; i < SEARCHES; i++) {
+        const { kind, text } = texts[i % texts.length]
+        const query = { where: staffSearch(text), orderBy: [{ field: 'create_date', direction: 'desc' as const }], skip: 0, limit: 21 }
+        const t0 = performance.now()
+        if (where === 'thread') direct.select(COLLECTION, query)
+        else await engine.select(COLLECTION, query)
+        latencies[kind].push(performance.now() - t0)
+      }
+      let worst = 0
+      const all = Object.values(latencies).flat().sort((a, b) => a - b)
+      for (const values of Object.values(latencies)) {
+        values.sort((a, b) => a - b)
+        worst = Math.max(worst, percentile(values, 0.99))
+      }
+      inEngine[where].p50.push(percentile(all, 0.5))
+      inEngine[where].p99.push(worst)
+      return worst
+    }
     /** One round through the service; answers the worst p99 of the kinds run (the p99 of them all is no higher). */
     const viaService = (chosen: Target[]) => async () => {
       const run = startLoad(service.base, chosen, { concurrency: 1, maxRequests: SEARCHES, maxSeconds: 30 })
@@ -163,6 +194,15 @@ async function runSize(size: number): Promise<void> {
       line('read of one record by id', figures.floor),
       `  worst search p99 / read-by-id p99:  ${formatRatio(overFloor)}`,
     )
+    const overThread = await alternate(ROUNDS, search, viaEngine('thread'))
+    const overReaders = await alternate(ROUNDS, viaEngine('readers'), viaEngine('thread'))
+    lines.push(
+      `  same searches, engine alone (all kinds p50, worst kind p99, medians of the rounds):`,
+      `    in this thread                             p50 ${ms(median(inEngine.thread.p50))}, p99 ${ms(median(inEngine.thread.p99))}`,
+      `    through a reader thread                    p50 ${ms(median(inEngine.readers.p50))}, p99 ${ms(median(inEngine.readers.p99))}`,
+      `  worst p99 through the service / engine in this thread: ${formatRatio(overThread)}`,
+      `  worst p99 through a reader thread / in this thread:    ${formatRatio(overReaders)}`,
+    )
     if (size <= SCAN_MAX) {
       const overIndex = await alternate(ROUNDS, withoutIndex, search)
       lines.push(
@@ -177,6 +217,8 @@ async function runSize(size: number): Promise<void> {
     console.log(lines.join('\n'))
   } finally {
     scanning.close()
+    direct.close()
+    await engine.close()
     await service.close()
   }
 }

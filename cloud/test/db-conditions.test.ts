@@ -18,20 +18,23 @@ import {
   or,
   type Condition,
   type JsonRecord,
+  type OrderKey,
 } from '@community/protocol'
-import { openEngine } from '../src/db/index.ts'
 import type { SearchFields } from '../src/db/searchFields.ts'
+import type { SqliteDriver } from '../src/db/sqlite/driver.ts'
 import type { Engine } from '../src/db/types.ts'
 import { ENGINE } from './engines.ts'
 
 // The same records in collections with a substring index on `v` and `w` (case-sensitive and
 // folded): there the index narrows every `contains` it can answer, and the answers must not change.
+// The engine's modules are imported anew once this declaration is in place (the test set-up has
+// loaded them before), and SQLite reads in this thread: a reader thread would load the real one.
 const { INDEXED } = vi.hoisted(() => ({ INDEXED: { exact: ['v', 'w'], folded: ['v', 'w'] } satisfies SearchFields }))
 vi.mock('../src/db/searchFields.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/db/searchFields.ts')>()
   return {
     ...real,
-    SEARCH_FIELDS: new Map([...real.SEARCH_FIELDS, ['indexed-flat', INDEXED], ['indexed-mixed', INDEXED], ['indexed-exact', { exact: ['v', 'w'], folded: [] }]]),
+    SEARCH_FIELDS: new Map([...real.SEARCH_FIELDS, ['indexed-flat', INDEXED], ['indexed-mixed', INDEXED], ['indexed-exact', { exact: ['v', 'w'], folded: [] }], ['indexed-clean', INDEXED]]),
   }
 })
 
@@ -77,6 +80,9 @@ const FLAT: JsonRecord[] = storableHere<JsonRecord>([
   { _id: 'nestedNull', o: { p: null } },
   { _id: 'scalarParent', o: 'p' },
 ])
+
+// No record holding a NUL: there an exact lookup is the whole test.
+const CLEAN = FLAT.filter((r) => !JSON.stringify(r).includes('\\u0000'))
 
 // No booleans nor objects at `v`: text and number tests there need no type guard.
 const PLAIN = FLAT.filter((r) => !['yes', 'no', 'obj', 'objXY'].includes(r._id as string))
@@ -195,18 +201,46 @@ const CASES: [string, Condition][] = storableHere<[string, Condition]>([
   ['field under _id', exists('_id.x')],
 ])
 
+const UNINDEXED_TWIN: Record<string, string | undefined> = { 'indexed-flat': 'flat', 'indexed-mixed': 'mixed', 'indexed-exact': 'mixed', 'indexed-clean': 'clean' }
+const SORTED_PAGES: [OrderKey[], number, number][] = [
+  // texts, numbers, objects, lists and missing values in one order
+  [[{ field: 'v', direction: 'asc' }], 0, 3],
+  [[{ field: 'v', direction: 'desc' }], 2, 4],
+  // one record holds `n`: every other ties, broken by the order of insertion
+  [[{ field: 'n', direction: 'desc' }], 1, 3],
+  [[{ field: 'n', direction: 'asc' }], 0, 2],
+  [[{ field: 'w', direction: 'desc' }, { field: '_id', direction: 'asc' }], 1, 2],
+  [[{ field: 'o.p', direction: 'asc' }, { field: 'v', direction: 'desc' }], 0, 3],
+  // past every match
+  [[{ field: 'v', direction: 'asc' }], 40, 5],
+  // the key of the index on (seq, key) beside the search index: no record holds it
+  [[{ field: 'create_date', direction: 'desc' }], 1, 3],
+]
+
 describe('compiled conditions agree with matches()', () => {
   let dir: string
   let engine: Engine
+  let driver: SqliteDriver | undefined
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'db-conditions-'))
-    engine = await openEngine({ dataDir: dir })
+    vi.resetModules()
+    const { DATABASE_FILE, openEngine } = await import('../src/db/index.ts')
+    if (ENGINE === 'sqlite') {
+      const { SqliteDriver } = await import('../src/db/sqlite/driver.ts')
+      const { createEngine } = await import('../src/db/engine.ts')
+      driver = SqliteDriver.open(path.join(dir, DATABASE_FILE), { readers: 0 })
+      engine = createEngine(driver)
+    } else {
+      engine = await openEngine({ dataDir: dir })
+    }
     await engine.insert('plain', structuredClone(PLAIN))
     await engine.insert('flat', structuredClone(FLAT))
     await engine.insert('mixed', structuredClone(MIXED))
     await engine.insert('indexed-flat', structuredClone(FLAT))
     await engine.insert('indexed-mixed', structuredClone(MIXED))
     await engine.insert('indexed-exact', structuredClone(MIXED))
+    await engine.insert('indexed-clean', structuredClone(CLEAN))
+    await engine.insert('clean', structuredClone(CLEAN))
   })
   afterAll(async () => {
     await engine.close()
@@ -220,6 +254,7 @@ describe('compiled conditions agree with matches()', () => {
     ['without lists, indexed', 'indexed-flat', FLAT],
     ['with lists, indexed', 'indexed-mixed', MIXED],
     ['with lists, indexed for case-sensitive tests only', 'indexed-exact', MIXED],
+    ['without lists nor NUL, indexed', 'indexed-clean', CLEAN],
   ] as const)('%s', (_name, collection, records) => {
     it.each(CASES)('%s', async (_case, condition) => {
       const expected = records.filter((r) => matches(r, condition)).map((r) => r._id)
@@ -228,6 +263,24 @@ describe('compiled conditions agree with matches()', () => {
       expect(await engine.count(collection, condition)).toBe(expected.length)
       const page = await engine.find(collection, { where: condition, skip: 1, limit: 2 })
       expect(page.map((r) => r._id)).toEqual(expected.slice(1, 3))
+    })
+
+    it.runIf(ENGINE === 'sqlite' && collection.startsWith('indexed-'))('searches through the index', () => {
+      const plan = driver!.connection.explain(collection, { where: contains('v', 'abc'), orderBy: [{ field: 'v', direction: 'asc' }], limit: 2 })
+      expect(plan.join('\n')).toContain(`s_${collection}`)
+    })
+
+    // A sorted page of an indexed search is found by its keys first, then read: it must be the
+    // page the same records give without the index, ties and records without the key included.
+    const twin = UNINDEXED_TWIN[collection]
+    it.runIf(twin)('sorted pages are those without the index', async () => {
+      for (const [, condition] of CASES) {
+        for (const [orderBy, skip, limit] of SORTED_PAGES) {
+          const query = { where: condition, orderBy, skip, limit }
+          const ids = async (from: string) => (await engine.find(from, query)).map((r) => r._id)
+          expect(await ids(collection), JSON.stringify(query)).toEqual(await ids(twin!))
+        }
+      }
     })
   })
 })

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contains, eq, matches, or, type Condition, type JsonRecord } from '@community/protocol'
+import { contains, eq, matches, or, type Condition, type JsonRecord, type OrderKey } from '@community/protocol'
 import { DATABASE_FILE, openEngine } from '../src/db/index.ts'
 import { Connection } from '../src/db/sqlite/connection.ts'
-import { narrowedQuery, TrigramCounts } from '../src/db/sqlite/search.ts'
+import { matchQuery, narrowedQuery, TrigramCounts } from '../src/db/sqlite/search.ts'
 import type { Engine } from '../src/db/types.ts'
 import { ENGINE } from './engines.ts'
 
@@ -84,6 +84,9 @@ describe.skipIf(ENGINE !== 'sqlite')('the substring index stays in step with eve
     ['update of a folded title', 'opendb-news-articles', (e) => e.update('opendb-news-articles', eq('_id', 'a2'), { set: { title: '改名后 Öffnung' } })],
     ['remove of a titled record', 'opendb-news-articles', (e) => e.remove('opendb-news-articles', contains('title', 'NOTICE'))],
     ['a title set to a number', 'opendb-news-articles', (e) => e.update('opendb-news-articles', eq('_id', 'a1'), { set: { title: 2024 } })],
+    // the index passes over a NUL: "单元-101" is looked up in "2单元\0-101" but not found there
+    ['a NUL inside an updated name', 'ov-housing', (e) => e.update('ov-housing', eq('_id', 'h2'), { set: { housing_name: '2单元\0-101' } })],
+    ['a NUL inside an inserted title', 'opendb-news-articles', (e) => e.insert('opendb-news-articles', [{ _id: 'a4', title: 'NOT\0ICE 通\0知' }])],
   ])('%s', async (_name, collection, write) => {
     await write(engine)
     await expectReferenceAnswers(engine, collection)
@@ -93,6 +96,7 @@ describe.skipIf(ENGINE !== 'sqlite')('the substring index stays in step with eve
     ['a field set in place', `UPDATE "c_ov-housing" SET doc = json_set(doc, '$.housing_name', '改名后-202') WHERE id = 'h2'`],
     ['a field removed in place', `UPDATE "c_ov-housing" SET doc = json_remove(doc, '$.housing_name') WHERE id = 'h1'`],
     ['a record deleted in place', `DELETE FROM "c_ov-housing" WHERE id = 'h3'`],
+    ['a NUL set in place', `UPDATE "c_ov-housing" SET doc = json_set(doc, '$.housing_name', '2单元' || char(0) || '-101') WHERE id = 'h2'`],
   ])('%s by another connection', async (_name, sql) => {
     editInPlace(dir, sql)
     await expectReferenceAnswers(engine, 'ov-housing')
@@ -134,7 +138,7 @@ describe.skipIf(ENGINE !== 'sqlite')('opening a data file', () => {
         const db = new Database(file)
         db.exec(`CREATE TABLE "c_ov-housing" (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL) STRICT`)
         const insert = db.prepare(`INSERT INTO "c_ov-housing" (id, doc) VALUES (?, ?)`)
-        for (const { _id, ...doc } of HOUSES) insert.run(_id, JSON.stringify(doc))
+        for (const { _id, ...doc } of [...HOUSES, { _id: 'h5', housing_name: '2单元\0-101' }]) insert.run(_id, JSON.stringify(doc))
         db.close()
       },
     ],
@@ -225,6 +229,43 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
     expect(connection.explain('ap-complaint', query).some((d) => d.startsWith('SEARCH c_ap-complaint USING INTEGER PRIMARY KEY'))).toBe(indexed)
   })
 
+  it('finds a sorted page of a search by its keys first, as a read without the index would', () => {
+    // 600 houses (above the bound of a page's lookup ahead): one in twelve matches; the keys tie,
+    // go missing, change kind and hold lists.
+    connection.insert(
+      'ov-housing',
+      Array.from({ length: 600 }, (_, i) => ({
+        _id: `h${i}`,
+        housing_name: `${i % 4}栋-${i % 3}单元-${i}`,
+        ...(i % 11 === 0 ? {} : { floor: i % 13 === 0 ? String(i % 5) : i % 5 }),
+        ...(i % 2 === 0 ? { owner_name: [`户主${i % 6}`, '共有'] } : {}),
+        ...(i % 7 === 0 ? {} : { create_date: i % 5 === 0 ? `${i % 9}` : Math.floor(i / 40) }),
+      })),
+    )
+    const scanning = Connection.open(path.join(dir, DATABASE_FILE), 1000, { searchIndex: false })
+    try {
+      const pages: [OrderKey[], number, number][] = [
+        [[{ field: 'floor', direction: 'asc' }], 0, 21],
+        [[{ field: 'floor', direction: 'desc' }], 7, 5],
+        [[{ field: 'owner_name', direction: 'asc' }, { field: '_id', direction: 'desc' }], 3, 21],
+        [[{ field: 'floor', direction: 'desc' }], 45, 21],
+        [[{ field: 'floor', direction: 'asc' }], 60, 21],
+        [[{ field: 'create_date', direction: 'desc' }], 0, 21],
+        [[{ field: 'create_date', direction: 'asc' }], 13, 21],
+      ]
+      for (const [orderBy, skip, limit] of pages) {
+        const query = { where: contains('housing_name', '1栋-2单元'), orderBy, skip, limit }
+        expect(connection.explain('ov-housing', query).join('\n'), JSON.stringify(orderBy)).toContain('json_each')
+        expect(connection.select('ov-housing', query), JSON.stringify(query)).toEqual(scanning.select('ov-housing', query))
+      }
+      // sorted by the order key, the candidates' keys are read from the index on (seq, key)
+      const newest = { where: contains('housing_name', '1栋-2单元'), orderBy: [{ field: 'create_date', direction: 'desc' as const }], limit: 21 }
+      expect(connection.explain('ov-housing', newest).join('\n')).toContain('USING COVERING INDEX s_ov-housing:order')
+    } finally {
+      scanning.close()
+    }
+  })
+
   describe('a long text whose every trigram is common', () => {
     // Every trigram of "abcdef" is in over 200 records (the bound of a page's lookup here), but
     // only a few hold both its first and last: those are looked up, then tested one by one.
@@ -275,6 +316,13 @@ describe('choosing the trigrams to look up', () => {
     ['other texts keep their phrase', [{ column: 'e0', text: 'abcdef' }, { column: 'f0', text: 'xyz' }], allCommon, '({e0} : "abc" AND {e0} : "def") OR {f0} : "xyz"'],
   ])('%s', (_name, terms, common, query) => {
     expect(narrowedQuery(terms, common)).toBe(query)
+  })
+
+  it('leaves out the column filter where a text is looked up in every column of the index', () => {
+    const both = [{ column: 'e1', text: 'abcdef' }, { column: 'e0', text: 'abcdef' }]
+    expect(matchQuery(both, ['e0', 'e1'])).toBe('"abcdef"')
+    expect(matchQuery(both, ['e0', 'e1', 'f0'])).toBe('{e1 e0} : "abcdef"')
+    expect(narrowedQuery(both, allCommon, ['e0', 'e1'])).toBe('("abc" AND "def")')
   })
 
   it('counts a trigram once, again only for a higher bound than one it reached', () => {

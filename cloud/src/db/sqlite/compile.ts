@@ -23,8 +23,8 @@ import type { CollectionShapes } from './shapes.ts'
  * first narrows the records to the index's candidates, `seq IN (SELECT rowid FROM index …)`, and
  * then tests them with one of the forms above, so the index can only ever narrow what the exact
  * test looks at; where the lookup is itself the matcher's test (a field without lists), it alone
- * answers for every record without a NUL. An OR whose parts are all such tests (the staff search over several fields)
- * takes one lookup for all its parts.
+ * answers for every record but those the index lists as holding a NUL. An OR whose parts are all
+ * such tests (the staff search over several fields) takes one lookup for all its parts.
  *
  * Both forms of some tests call back into JavaScript once per record: the list form, and a
  * case-insensitive `contains` (SQLite's lower() knows only ASCII). A condition may hold at most
@@ -39,6 +39,10 @@ import type { CollectionShapes } from './shapes.ts'
 export interface Compiled {
   sql: string
   params: SqlValue[]
+  /** Whether every record the condition finds is among a substring index's candidates. */
+  byIndex?: boolean
+  /** Whether the condition reads a record's columns beyond `seq`. */
+  readsRecord?: boolean
 }
 export type SqlValue = string | number | null
 
@@ -80,6 +84,13 @@ function kindOf(value: unknown): Kind {
 
 export class ConditionCompiler {
   readonly params: SqlValue[] = []
+  /**
+   * Whether the last condition compiled finds its records among the substring index's
+   * candidates only (a lookup narrows it, or every part of an OR, or some part of an AND).
+   */
+  narrowed = false
+  /** Whether the SQL compiled reads a record's columns beyond `seq` (its id or document). */
+  readsRecord = false
   private costly = 0
 
   constructor(private readonly shapes: CollectionShapes) {}
@@ -90,20 +101,29 @@ export class ConditionCompiler {
     const term = this.searchTerm(condition)
     // The candidates' parameter is bound before the test's: the SQL names it first.
     const candidates = term && this.candidates([term])
+    this.narrowed = candidates !== undefined
     if (!candidates) return this.field(condition)
-    return `(${candidates.sql} AND ${term.exact && candidates.exact ? this.unlessNul(this.field(condition)) : this.field(condition)})`
+    return `(${candidates.sql} AND ${term.exact && candidates.exact ? this.unlessNul(() => this.field(condition)) : this.field(condition)})`
   }
 
   /**
-   * The tests of an exact lookup, run only on records holding a NUL somewhere (JSON writes it
-   * `\u0000`): the tokenizer passes over a NUL, so "abc" is found in "ab\0c". Other records are
-   * answered by the lookup alone.
+   * The tests of an exact lookup, run only on the records listed as holding a NUL: the tokenizer
+   * passes over a NUL, so "abc" is found in "ab\0c". Other records are answered by the lookup alone,
+   * and where no record is listed the tests are left out (compiled all the same, so that what a
+   * condition may cost does not depend on the data).
    */
-  private unlessNul(tests: string): string {
-    return `(instr(doc, '\\u0000') = 0 OR ${tests})`
+  private unlessNul(tests: () => string): string {
+    const search = this.shapes.search as SearchColumns
+    const [bound, reads] = [this.params.length, this.readsRecord]
+    const sql = tests()
+    if (!search.nulFree) return `(seq NOT IN (SELECT seq FROM ${search.nulTable}) OR ${sql})`
+    this.params.length = bound
+    this.readsRecord = reads
+    return '1'
   }
 
   private field(condition: FieldCondition): string {
+    this.readsRecord = true
     if (condition.field === '_id') return this.idColumn(condition)
     assertFieldPath(condition.field)
     return this.shapes.meetsList(condition.field) ? this.listForm(condition) : this.valueForm(condition)
@@ -116,12 +136,20 @@ export class ConditionCompiler {
       const terms = parts.map((c) => ('field' in c ? this.searchTerm(c) : undefined))
       if (terms.every((t) => t !== undefined)) {
         const candidates = this.candidates(terms)
-        const tests = `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
-        if (!candidates) return tests
-        return `(${candidates.sql} AND ${candidates.exact && terms.every((t) => t.exact) ? this.unlessNul(tests) : tests})`
+        const tests = () => `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
+        this.narrowed = candidates !== undefined
+        if (!candidates) return tests()
+        return `(${candidates.sql} AND ${candidates.exact && terms.every((t) => t.exact) ? this.unlessNul(tests) : tests()})`
       }
     }
-    return `(${parts.map((c) => this.compile(c)).join(` ${joiner} `)})`
+    const compiled: string[] = []
+    let narrowed = joiner === 'OR'
+    for (const part of parts) {
+      compiled.push(this.compile(part))
+      narrowed = joiner === 'OR' ? narrowed && this.narrowed : narrowed || this.narrowed
+    }
+    this.narrowed = narrowed
+    return `(${compiled.join(` ${joiner} `)})`
   }
 
   /**
@@ -163,7 +191,7 @@ export class ConditionCompiler {
       const found = search.lookUp(terms)
       return found && { sql: `seq IN (SELECT value FROM json_each(${this.bind(JSON.stringify(found.rows))}))`, exact: found.exact }
     }
-    return { sql: `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(matchQuery(terms))})`, exact: true }
+    return { sql: `seq IN (SELECT rowid FROM ${search.table} WHERE ${search.table} MATCH ${this.bind(matchQuery(terms, search.columns))})`, exact: true }
   }
 
   private bind(value: SqlValue): string {
@@ -354,10 +382,19 @@ export function compileWhere(where: Condition | undefined, shapes: CollectionSha
   if (where === undefined) return { sql: '1', params: [] }
   const compiler = new ConditionCompiler(shapes)
   const sql = compiler.compile(where)
-  return { sql, params: compiler.params }
+  return { sql, params: compiler.params, byIndex: compiler.narrowed, readsRecord: compiler.readsRecord }
 }
 
-/** The SELECT of a read; `table` is a quoted table name. */
+/**
+ * The SELECT of a read; `table` is a quoted table name.
+ *
+ * A sorted page of a search narrowed by the substring index is found in two steps: first the
+ * page's `seq`, sorting the candidates that pass by the order keys alone, then the page's records.
+ * A search finds its candidates spread over the table, so SQLite sorts them (no index gives their
+ * order); sorting only the keys and `seq` keeps the whole documents of the candidates out of the
+ * sort, and only the page's documents are handed back. Both steps order by the same keys and
+ * `seq`, a total order, so the page is the one the single statement would give.
+ */
 export function compileSelect(table: string, query: SelectQuery, shapes: CollectionShapes): Compiled {
   const where = compileWhere(query.where, shapes)
   const limit = query.limit ?? -1
@@ -365,12 +402,20 @@ export function compileSelect(table: string, query: SelectQuery, shapes: Collect
   if (!Number.isSafeInteger(limit) || limit < -1 || !Number.isSafeInteger(skip) || skip < 0) {
     throw new ProtocolError('INVALID_REQUEST', 'skip 与 limit 必须是不小于 0 的整数')
   }
+  const order = compileOrder(query.orderBy)
+  const params = [...where.params, skip]
   // The limit is written as a number (a checked integer): SQLite plans a literal LIMIT better
   // than a bound one, and lists use few distinct limits.
-  return {
-    sql: `SELECT id, doc FROM ${table} WHERE ${where.sql} ${compileOrder(query.orderBy)} LIMIT ${limit} OFFSET ?`,
-    params: [...where.params, skip],
+  const page = `WHERE ${where.sql} ${order} LIMIT ${limit} OFFSET ?`
+  if (where.byIndex && limit !== -1 && (query.orderBy?.length ?? 0) > 0) {
+    // Candidates that need no test of their own, sorted by the key the index on (seq, key) holds:
+    // their keys are read there.
+    const keyed = shapes.search?.orderIndex
+    const byKeyIndex = !where.readsRecord && keyed && query.orderBy!.length === 1 && query.orderBy![0].field === keyed.field
+    const from = byKeyIndex ? `${table} INDEXED BY ${keyed.name}` : table
+    return { sql: `SELECT id, doc FROM ${table} WHERE seq IN (SELECT seq FROM ${from} ${page}) ${order}`, params, byIndex: true }
   }
+  return { sql: `SELECT id, doc FROM ${table} ${page}`, params, byIndex: where.byIndex }
 }
 
 /** The index expression of a field, spelled exactly as the compiler spells it in queries. */

@@ -18,6 +18,8 @@ const QUICK_READ_ROWS = 100
 /** How many index entries a count may walk to be answered in the calling thread (it reads no record). */
 const QUICK_COUNT_ROWS = 1000
 const SHAPES_VERSION_KEY = 'shapes'
+/** How much of a database file a reader connection maps into memory (the rest is read as usual). */
+const READER_MAP_BYTES = 1 << 30
 
 /** The table of a collection, quoted; the name has passed the strict collection-name check. */
 export function tableOf(collection: string): string {
@@ -86,6 +88,11 @@ export class Connection {
    */
   static openReader(file: string, busyTimeoutMs: number): Connection {
     const db = new Database(file, { readonly: true, fileMustExist: true, timeout: busyTimeoutMs })
+    // Pages are read from the file's memory map rather than copied into the connection's own cache
+    // of 2 MB: a search reads a thousand records' pages scattered over the file, which that cache
+    // cannot keep from one search to the next. The map is the system's file cache, shared by the
+    // threads and counted in no heap; pages a transaction changed are still read from the WAL.
+    db.pragma(`mmap_size = ${READER_MAP_BYTES}`)
     registerFunctions(db)
     return new Connection(db)
   }
@@ -101,7 +108,7 @@ export class Connection {
   /** The plan SQLite picks for a read, for tests and the benchmark. */
   explain(collection: string, query: SelectQuery): string[] {
     return this.readNow(() => {
-      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      const { sql, params } = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query.where, query))
       return this.db
         .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
         .all(...params)
@@ -172,7 +179,7 @@ export class Connection {
     if (query.limit === undefined || (query.skip ?? 0) + query.limit > QUICK_READ_ROWS) return false
     try {
       if (!this.hasTable(collection)) return false
-      const compiled = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      const compiled = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query.where, query))
       this.lastCompiled = { collection, query, shapesVersion: this.shapesVersion, compiled }
       const { sql, params } = compiled
       let quick = this.quickPlans.get(sql)
@@ -199,7 +206,7 @@ export class Connection {
       const last = this.lastCompiled
       this.lastCompiled = undefined
       const reused = last && last.query === query && last.collection === collection && last.shapesVersion === this.shapesVersion
-      const { sql, params } = reused ? last.compiled : compileSelect(tableOf(collection), query, this.compilerShapes(collection, query))
+      const { sql, params } = reused ? last.compiled : compileSelect(tableOf(collection), query, this.compilerShapes(collection, query.where, query))
       return (this.statement(sql).all(...params) as Row[]).map(toRecord)
     })
   }
@@ -213,7 +220,7 @@ export class Connection {
     if (where === undefined) return undefined
     return this.readNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, this.compilerShapes(collection))
+      const compiled = compileWhere(where, this.compilerShapes(collection, where))
       const inner = `SELECT 1 FROM ${tableOf(collection)} WHERE ${compiled.sql}`
       let quick = this.quickPlans.get(inner)
       if (quick === undefined) {
@@ -236,7 +243,7 @@ export class Connection {
   count(collection: string, where: Condition | undefined): number {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, this.compilerShapes(collection))
+      const compiled = compileWhere(where, this.compilerShapes(collection, where))
       return this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
         .pluck()
         .get(...compiled.params) as number
@@ -320,7 +327,7 @@ export class Connection {
   delete(collection: string, where: Condition): number {
     return this.writeNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, this.compilerShapes(collection))
+      const compiled = compileWhere(where, this.compilerShapes(collection, where))
       return this.statement(`DELETE FROM ${tableOf(collection)} WHERE ${compiled.sql}`).run(...compiled.params).changes
     })
   }
@@ -349,19 +356,26 @@ export class Connection {
     return statement
   }
 
-  /** What the compiler knows of a collection, without its substring index when queries leave it aside. */
-  private compilerShapes(collection: string, read?: SelectQuery): CollectionShapes {
+  /**
+   * What the compiler knows of a collection, without its substring index when queries leave it
+   * aside; called inside the statement's transaction, so what it reads holds for the statement.
+   */
+  private compilerShapes(collection: string, where: Condition | undefined, read?: SelectQuery): CollectionShapes {
     const shapes = this.shapes.of(collection)
     if (this.options.searchIndex === false) return { ...shapes, search: undefined }
+    // Only a `contains` looks anything up: a condition without one needs nothing more of the index.
+    if (!shapes.search || !searches(where)) return shapes
+    let search = shapes.search
+    // Almost always no record holds a NUL in its texts: then no candidate needs testing.
+    if (this.statement(`SELECT NOT EXISTS (SELECT 1 FROM ${search.nulTable})`).pluck().get() === 1) search = { ...search, nulFree: true }
     // A read of a page: a search that most records match finds its page sooner in the records' order.
-    // Only a `contains` looks anything up, so a read without one does not count the rows.
-    if (shapes.search && read?.limit !== undefined && searches(read.where)) {
-      const table = shapes.search.table
+    if (read?.limit !== undefined) {
+      const table = search.table
       const rows = this.statement(`SELECT ifnull(max(seq), 0) FROM ${tableOf(collection)}`).pluck().get() as number
       const rowsUpTo = (match: string, bound: number) => this.statement(lookupAheadSql(table)).pluck().all(match, bound) as number[]
-      return { ...shapes, search: withLookupAhead(shapes.search, rows, (read.skip ?? 0) + read.limit, rowsUpTo) }
+      search = withLookupAhead(search, rows, (read.skip ?? 0) + read.limit, rowsUpTo)
     }
-    return shapes
+    return { ...shapes, search }
   }
 
   private hasTable(collection: string): boolean {

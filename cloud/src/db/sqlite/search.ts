@@ -18,10 +18,11 @@ import { assertCollectionName } from '../names.ts'
  * A search text of three characters or more then finds every record that can match it (a line
  * break between two texts may add a few that cannot). Where that can happen (a field that holds
  * lists) the compiled condition still tests each candidate; on a field of single texts the lookup
- * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`), unless a
- * page's lookup ahead narrowed it to a few of the text's trigrams (`withLookupAhead`): then every
- * candidate is tested. Shorter texts, and texts holding a NUL
- * (which the FTS5 query syntax cannot carry), are answered by reading the records.
+ * finds exactly the matcher's answers and is the whole test (see `ConditionCompiler`), but for
+ * the few records listed as holding a NUL (the tokenizer passes over it), unless a page's lookup
+ * ahead narrowed it to a few of the text's trigrams (`withLookupAhead`): then every candidate is
+ * tested. Shorter texts, and texts holding a NUL (which the FTS5 query syntax cannot carry), are
+ * answered by reading the records.
  *
  * The index is contentless (it keeps no copy of the texts, only the trigrams).
  */
@@ -30,7 +31,7 @@ import { assertCollectionName } from '../names.ts'
 export const MIN_INDEXED_CHARACTERS = 3
 
 /** The layout of the index tables and triggers; a stored index of another layout is rebuilt at open. */
-const LAYOUT_VERSION = 1
+const LAYOUT_VERSION = 2
 
 const META_TABLE = '_search'
 
@@ -38,6 +39,21 @@ const META_TABLE = '_search'
 export interface SearchColumns {
   /** The index table, quoted. */
   readonly table: string
+  /**
+   * The table of the rows whose indexed texts may hold a NUL (`seq`, quoted): the tokenizer passes
+   * over a NUL, so "abc" is found in "ab\0c", and those rows alone need their own tests after an
+   * exact lookup.
+   */
+  readonly nulTable: string
+  /** True when no row is listed in `nulTable` (as a read found it): then no row needs its own tests. */
+  readonly nulFree?: boolean
+  /**
+   * An index of the collection's table on (`seq`, the order key): a page of candidates sorted by
+   * that key alone finds their keys there, without reading their records. Quoted name and field.
+   */
+  readonly orderIndex: { name: string; field: string }
+  /** The index's columns. */
+  readonly columns: readonly string[]
   /** The index column of a field, for case-sensitive (false) or case-folded (true) tests. */
   column(field: string, folded: boolean): string | undefined
   /**
@@ -77,16 +93,16 @@ export function withLookupAhead(search: SearchColumns, rows: number, wanted: num
   const bound = Math.max(MIN_CROWD, Math.ceil(Math.sqrt(rows * wanted)))
   if (rows <= bound) return search
   const counts = trigramCountsOf(search.table, rows)
-  const common = (columns: readonly string[], trigram: string) => counts.upTo(columns, trigram, bound, rowsUpTo) >= bound
+  const common = (columns: readonly string[], trigram: string) => counts.upTo(columns, trigram, bound, rowsUpTo, search.columns) >= bound
   return {
     ...search,
     lookUp(terms) {
-      const narrowed = narrowedQuery(terms, common)
+      const narrowed = narrowedQuery(terms, common, search.columns)
       if (narrowed !== undefined) {
         const found = rowsUpTo(narrowed, bound)
         if (found.length < bound) return { rows: found, exact: false }
       }
-      const found = rowsUpTo(matchQuery(terms), bound)
+      const found = rowsUpTo(matchQuery(terms, search.columns), bound)
       return found.length < bound ? { rows: found, exact: true } : undefined
     },
   }
@@ -134,6 +150,19 @@ export function searchTableOf(collection: string): string {
   return `"s_${assertCollectionName(collection)}"`
 }
 
+/** The key the lists of searched collections are sorted by (newest first). */
+const ORDER_KEY = 'create_date'
+
+/** The index on (seq, order key) of a collection's table, quoted. */
+function orderIndexOf(collection: string): string {
+  return `"s_${assertCollectionName(collection)}:order"`
+}
+
+/** The table of a collection's rows whose indexed texts may hold a NUL, quoted. */
+function nulTableOf(collection: string): string {
+  return `"s_${assertCollectionName(collection)}:nul"`
+}
+
 const columnsByCollection = new Map<string, SearchColumns | undefined>()
 
 /** The index columns of a collection with declared search fields; undefined for the others. */
@@ -143,7 +172,13 @@ export function searchColumnsOf(collection: string): SearchColumns | undefined {
   let columns: SearchColumns | undefined
   if (layout) {
     const byKey = new Map(layout.columns.map((c) => [`${c.folded ? 'f' : 'e'}:${c.field}`, c.name]))
-    columns = { table: layout.table, column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`) }
+    columns = {
+      table: layout.table,
+      nulTable: nulTableOf(collection),
+      orderIndex: { name: orderIndexOf(collection), field: ORDER_KEY },
+      columns: layout.columns.map((c) => c.name),
+      column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`),
+    }
   }
   columnsByCollection.set(collection, columns)
   return columns
@@ -187,11 +222,20 @@ function columnsByText(terms: readonly SearchTerm[]): Map<string, string[]> {
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
 
 /**
+ * The column filter of a text looked up in some columns of an index whose columns are `all`:
+ * none where they are all of them (FTS5 then need not check each hit's column).
+ */
+function filterOf(columns: readonly string[], all: readonly string[]): string {
+  return columns.length === all.length && all.every((c) => columns.includes(c)) ? '' : `{${columns.join(' ')}} : `
+}
+
+/**
  * The FTS5 query finding the rows where any of the terms' columns contains its text. The columns
  * of one text are looked up together: the index reads that text's trigrams once for them all.
+ * `all`: the index's columns, when known.
  */
-export function matchQuery(terms: readonly SearchTerm[]): string {
-  return [...columnsByText(terms)].map(([text, columns]) => `{${columns.join(' ')}} : ${phrase(text)}`).join(' OR ')
+export function matchQuery(terms: readonly SearchTerm[], all: readonly string[] = []): string {
+  return [...columnsByText(terms)].map(([text, columns]) => `${filterOf(columns, all)}${phrase(text)}`).join(' OR ')
 }
 
 /** The trigrams of a text (the tokenizer's tokens: three code points each), in order. */
@@ -212,10 +256,14 @@ export const NARROW_FROM_TRIGRAMS = 4
  * the columns, not necessarily the same one, nor in their places: a superset); other texts by
  * their phrase.
  */
-export function narrowedQuery(terms: readonly SearchTerm[], common: (columns: readonly string[], trigram: string) => boolean): string | undefined {
+export function narrowedQuery(
+  terms: readonly SearchTerm[],
+  common: (columns: readonly string[], trigram: string) => boolean,
+  all: readonly string[] = [],
+): string | undefined {
   let narrowed = false
   const parts = [...columnsByText(terms)].map(([text, columns]) => {
-    const filter = `{${columns.join(' ')}} : `
+    const filter = filterOf(columns, all)
     const trigrams = trigramsOf(text)
     if (new Set(trigrams).size >= NARROW_FROM_TRIGRAMS && trigrams.every((t) => common(columns, t))) {
       narrowed = true
@@ -238,12 +286,12 @@ export class TrigramCounts {
 
   constructor(readonly rows: number) {}
 
-  upTo(columns: readonly string[], trigram: string, bound: number, rowsUpTo: (match: string, bound: number) => number[]): number {
+  upTo(columns: readonly string[], trigram: string, bound: number, rowsUpTo: (match: string, bound: number) => number[], all: readonly string[] = []): number {
     const key = `${columns.join(' ')}\n${trigram}`
     const kept = this.counts.get(key)
     // A count that reached its bound says "at least that many", which answers lower bounds only.
     if (kept && (kept.counted < kept.bound || bound <= kept.bound)) return Math.min(kept.counted, bound)
-    const counted = rowsUpTo(`{${columns.join(' ')}} : ${phrase(trigram)}`, bound).length
+    const counted = rowsUpTo(`${filterOf(columns, all)}${phrase(trigram)}`, bound).length
     if (this.counts.size >= MAX_KEPT_COUNTS) this.counts.clear()
     this.counts.set(key, { counted, bound })
     return counted
@@ -280,6 +328,8 @@ const triggerName = (collection: string, event: string) => `"s_${collection}:${e
 function dropIndex(db: Database.Database, collection: string): void {
   for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${triggerName(collection, event)}`)
   db.exec(`DROP TABLE IF EXISTS ${searchTableOf(collection)}`)
+  db.exec(`DROP TABLE IF EXISTS ${nulTableOf(collection)}`)
+  db.exec(`DROP INDEX IF EXISTS ${orderIndexOf(collection)}`)
   db.prepare(`DELETE FROM ${META_TABLE} WHERE collection = ?`).run(collection)
 }
 
@@ -288,20 +338,29 @@ function makeIndex(db: Database.Database, collection: string, table: string, lay
   const names = layout.columns.map((c) => c.name)
   const texts = (doc: string) => layout.columns.map((c) => textsAt(doc, c.field, c.folded))
   const fts = layout.table
+  const nul = nulTableOf(collection)
   dropIndex(db, collection)
   db.exec(`CREATE VIRTUAL TABLE ${fts} USING fts5(${names.join(', ')}, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`)
-  const insertNew = `INSERT INTO ${fts} (rowid, ${names.join(', ')}) VALUES (new.seq, ${texts('new.doc').join(', ')});`
+  // A record whose JSON holds a NUL (JSON.stringify and SQLite both write it \u0000) is listed
+  // whenever its row of the index is written: a superset of the rows whose indexed texts hold one.
+  db.exec(`CREATE TABLE ${nul} (seq INTEGER PRIMARY KEY) STRICT`)
+  const listIfNul = `INSERT INTO ${nul} (seq) SELECT new.seq WHERE instr(new.doc, '\\u0000') > 0;`
+  const insertNew = `INSERT INTO ${fts} (rowid, ${names.join(', ')}) VALUES (new.seq, ${texts('new.doc').join(', ')}); ${listIfNul}`
+  const deleteOld = `DELETE FROM ${fts} WHERE rowid = old.seq; DELETE FROM ${nul} WHERE seq = old.seq;`
   db.exec(`CREATE TRIGGER ${triggerName(collection, 'insert')} AFTER INSERT ON ${table} BEGIN ${insertNew} END`)
-  db.exec(`CREATE TRIGGER ${triggerName(collection, 'delete')} AFTER DELETE ON ${table} BEGIN DELETE FROM ${fts} WHERE rowid = old.seq; END`)
+  db.exec(`CREATE TRIGGER ${triggerName(collection, 'delete')} AFTER DELETE ON ${table} BEGIN ${deleteOld} END`)
   // An update that leaves every indexed text as it was (an append to a list that is not searched)
   // leaves the index alone.
   const changed = layout.columns.map((c) => `(${textsAt('old.doc', c.field, c.folded)}) IS NOT (${textsAt('new.doc', c.field, c.folded)})`)
   db.exec(
     `CREATE TRIGGER ${triggerName(collection, 'update')} AFTER UPDATE OF seq, doc ON ${table} ` +
       `WHEN old.seq IS NOT new.seq OR ${changed.join(' OR ')} ` +
-      `BEGIN DELETE FROM ${fts} WHERE rowid = old.seq; ${insertNew} END`,
+      `BEGIN ${deleteOld} ${insertNew} END`,
   )
   db.exec(`INSERT INTO ${fts} (rowid, ${names.join(', ')}) SELECT seq, ${texts('doc').join(', ')} FROM ${table}`)
+  db.exec(`INSERT INTO ${nul} (seq) SELECT seq FROM ${table} WHERE instr(doc, '\\u0000') > 0`)
+  // Spelled as the compiler spells the order key.
+  db.exec(`CREATE INDEX ${orderIndexOf(collection)} ON ${table} (seq, json_extract(doc, '$.${ORDER_KEY}'))`)
   db.prepare(`INSERT INTO ${META_TABLE} (collection, layout) VALUES (?, ?)`).run(collection, layout.signature)
 }
 
