@@ -15,6 +15,7 @@ import { demoClock } from '../src/seed/clock.ts'
 import { demoCommunity } from '../src/seed/demo.ts'
 import { seedDemo } from '../src/seed/index.ts'
 import { readSettings, type Settings } from '../src/settings.ts'
+import { ENGINE } from './engines.ts'
 
 const open: Engine[] = []
 const folders: string[] = []
@@ -70,7 +71,8 @@ describe('seeding', () => {
     expect(await counts(reopened)).toEqual(first)
   })
 
-  it('on a seeded database tests in this thread whether to seed: a start starts no reader thread for it', async () => {
+  // the reader threads are SQLite's
+  it.skipIf(ENGINE !== 'sqlite')('on a seeded database tests in this thread whether to seed: a start starts no reader thread for it', async () => {
     const { settings, engine } = await freshFolder({ DEMO_PASSWORD: 'demo-pass-1' })
     await seedDemo(engine, settings)
     const driver = SqliteDriver.open(path.join(settings.dataDir, DATABASE_FILE), { readers: 1 })
