@@ -77,27 +77,34 @@ function lightServing(): Plugin {
       const encode = await sharpEncoder()
       if (encode) await writeWebp(path.join(outDir, 'static'), encode)
       else this.warn('sharp is not available: the pictures stay PNG only')
-      await writeFirstScreen(outDir, base)
+      const chromium = chromiumPath()
+      if (chromium) await writeFirstScreen(outDir, base, chromium)
+      else this.warn('Chromium is not on PATH (nor CHROMIUM_PATH set): index.html goes without the prebuilt first screen')
       await precompress(outDir)
     },
   }
 }
 
-/** Debian's Chromium: CHROMIUM_PATH when set, otherwise chromium (or chromium-browser) on PATH. */
+/** Debian's Chromium: CHROMIUM_PATH when set, otherwise chromium (or chromium-browser) on PATH; "" when there is none. */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    return ''
+  }
 }
 
 /**
  * The home page's first frame, as a signed-out visitor's phone paints it, taken from the built app
  * and written into index.html (see build/firstScreen.ts): the picture and the bars show while the
  * framework still loads. Taken at the phone size the app is made for; the markup has no sizes of
- * its own beyond the components' styles.
+ * its own beyond the components' styles. Without a Chromium the document goes without it, and
+ * the app paints its first screen itself, as before.
  */
-async function writeFirstScreen(outDir: string, base: string): Promise<void> {
+async function writeFirstScreen(outDir: string, base: string, executablePath: string): Promise<void> {
   const { chromium } = await import('@playwright/test')
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await chromium.launch({ executablePath })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const markup = await captureFirstScreen(await context.newPage(), outDir, base, {
