@@ -16,7 +16,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 
-import { FIRST_SCREEN_CLASS as SHOWN_CLASS, FIRST_SCREEN_HOLDER as HOLDER_ID } from '../src/startup/firstScreen.ts'
+import { FIRST_SCREEN_CLASS as SHOWN_CLASS, FIRST_SCREEN_HOLDER as HOLDER_ID } from '../src/platform/browser/firstScreen.ts'
 
 export interface GateOptions {
   /** The home route, as a deep link names it (`pages/main_page/main_page`). */

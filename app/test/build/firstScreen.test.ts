@@ -6,7 +6,7 @@ import { Window } from 'happy-dom'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gateScript, withFirstScreen } from '../../build/firstScreen'
-import { FIRST_SCREEN_CLASS, FIRST_SCREEN_HOLDER } from '../../src/startup/firstScreen'
+import { FIRST_SCREEN_CLASS, FIRST_SCREEN_HOLDER } from '../../src/platform/browser/firstScreen'
 
 const GATE = { homeRoute: 'pages/main_page/main_page', tokenKey: 'uni_id_token', staffPermissions: ['right_admin', 'right_psestaff', 'right_pseadmin'] }
 
