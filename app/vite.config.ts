@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -7,6 +8,9 @@ import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress, routeLinkTags, sharpEncoder, writeWebp, type ChunkInfo } from './build/serving.ts'
 import { extractDataFonts, type ExtractedFont } from './build/fonts.ts'
+import { captureFirstScreen, withFirstScreen } from './build/firstScreen.ts'
+import { PERMISSIONS } from '../protocol/src/accounts.ts'
+import { TOKEN_KEY } from './src/platform/core/tokenClaims.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -33,12 +37,18 @@ function staticFolder(): Plugin {
 }
 
 /**
- * The home tab opens first. It comes with the entry script (see loadPage in src/pages.ts), so it
- * has no chunk to preload unless it is split off again. The other tab is loaded by the app once
+ * The home tab opens first. It comes with the app's module (boot.ts, see loadPage in src/pages.ts),
+ * so it has no chunk of its own to preload unless it is split off again. The other tab is loaded by the app once
  * the first screen is up and the browser idle (warmTabPages in src/platform/browser), not named
  * here: a prefetch from the document starts at once and shares the network with the first screen.
  */
 const HOME_ROUTE = 'pages/main_page/main_page'
+/**
+ * The app behind the small entry script (src/main.ts starts it once the prebuilt first screen is
+ * painted): its scripts are fetched and its stylesheets applied from the document, so that the
+ * first screen paints styled and the app's start waits for no file.
+ */
+const APP_MODULE = 'boot.ts'
 
 /**
  * The built app made cheap to fetch: the home tab's files named in index.html, WebP beside each
@@ -59,7 +69,7 @@ function lightServing(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const tags = routeLinkTags(ctx.bundle as unknown as Record<string, ChunkInfo>, base, { preload: HOME_ROUTE, prefetch: [] })
+        const tags = routeLinkTags(ctx.bundle as unknown as Record<string, ChunkInfo>, base, { preload: APP_MODULE, prefetch: [] })
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },
     },
@@ -67,8 +77,45 @@ function lightServing(): Plugin {
       const encode = await sharpEncoder()
       if (encode) await writeWebp(path.join(outDir, 'static'), encode)
       else this.warn('sharp is not available: the pictures stay PNG only')
+      const chromium = chromiumPath()
+      if (chromium) await writeFirstScreen(outDir, base, chromium)
+      else this.warn('Chromium is not on PATH (nor CHROMIUM_PATH set): index.html goes without the prebuilt first screen')
       await precompress(outDir)
     },
+  }
+}
+
+/** Debian's Chromium: CHROMIUM_PATH when set, otherwise chromium (or chromium-browser) on PATH; "" when there is none. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The home page's first frame, as a signed-out visitor's phone paints it, taken from the built app
+ * and written into index.html (see build/firstScreen.ts): the picture and the bars show while the
+ * framework still loads. Taken at the phone size the app is made for; the markup has no sizes of
+ * its own beyond the components' styles. Without a Chromium the document goes without it, and
+ * the app paints its first screen itself, as before.
+ */
+async function writeFirstScreen(outDir: string, base: string, executablePath: string): Promise<void> {
+  const { chromium } = await import('@playwright/test')
+  const browser = await chromium.launch({ executablePath })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const markup = await captureFirstScreen(await context.newPage(), outDir, base, {
+      ready: ['.home-navbar', '.resident-picture', '.ph-tabbar'],
+      notYet: ['.community-card', '.resident-grid'],
+    })
+    const file = path.join(outDir, 'index.html')
+    const gate = { homeRoute: HOME_ROUTE, tokenKey: TOKEN_KEY, staffPermissions: [PERMISSIONS.admin, PERMISSIONS.staff, PERMISSIONS.staffAdmin] }
+    fs.writeFileSync(file, withFirstScreen(fs.readFileSync(file, 'utf8'), markup, gate))
+  } finally {
+    await browser.close()
   }
 }
 

@@ -5,7 +5,8 @@
  *   cold   a fresh browser context opens the home page: bytes transferred, LCP, and LCP against
  *          the transfer floor (the time those bytes take on that network, plus one round trip),
  *          and the first frame after the whole resident view is in the page (no goal: it shows
- *          how far the view's lower parts trail its top picture)
+ *          how far the view's lower parts trail its top picture); which element the LCP was (the
+          first screen prebuilt into index.html, or the app's own) and the layout shifts until then
  *   tap    once the page is idle (network and main thread), a tap on "我的": time from the
  *          touch to the first frame that shows the user center
  *   warm   a new page in the same context opens the home page again (its cache kept): bytes,
@@ -65,7 +66,9 @@ function countBytes(cdp: CDPSession): { bytes: number; requests: number } {
   return counted
 }
 
-// Runs in the page before its scripts: keeps the latest largest-contentful-paint time, and the
+// Runs in the page before its scripts: keeps the latest largest-contentful-paint time (and whether
+// its element was the prebuilt first screen's, written into index.html, or the app's), the sum of
+// the layout shifts (the prebuilt first screen and the app that replaces it must not move), and the
 // time of the first frame after the resident view is whole (its last part, the community card, in
 // the page), since the view's parts below its top picture may come a frame after it.
 // Text, not a function: tsx would wrap a function's inner named closures in a helper that the
@@ -73,9 +76,24 @@ function countBytes(cdp: CDPSession): { bytes: number; requests: number } {
 const OBSERVE_PAINTS = `
   window.__lcp = 0
   window.__whole = 0
+  window.__shift = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__lcp = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // when the app's mount took the prebuilt first screen out: a paint before it was the prebuilt one's
+  window.__swap = 0
+  let prebuilt = false
+  const swap = new MutationObserver(() => {
+    if (document.getElementById('first-screen')) prebuilt = true
+    else if (prebuilt) {
+      window.__swap = performance.now()
+      swap.disconnect()
+    }
+  })
+  swap.observe(document, { childList: true, subtree: true })
   const watcher = new MutationObserver(() => {
     if (!document.querySelector('.community-card')) return
     watcher.disconnect()
@@ -156,6 +174,9 @@ interface Visit {
   lcpMs: number
   /** The first frame after the whole resident view is in the page. */
   wholeMs: number
+  /** The layout shifts until the view was whole and idle (cumulative layout shift). */
+  shift: number
+  lcpFrom: string
   tapMs: number
   /** Requests that went to the network between the tap and the paint. */
   tapRequests: number
@@ -176,9 +197,9 @@ async function visit(context: BrowserContext, address: string): Promise<Visit> {
     await page.waitForLoadState('networkidle', { timeout: 120_000 })
     trace('loaded')
     await page.locator('.community-card').first().waitFor({ state: 'visible', timeout: 60_000 })
-    const { lcpMs, wholeMs } = await page.evaluate(() => {
-      const w = window as unknown as { __lcp: number; __whole: number }
-      return { lcpMs: w.__lcp, wholeMs: w.__whole }
+    const { lcpMs, wholeMs, shift, lcpFrom } = await page.evaluate(() => {
+      const w = window as unknown as { __lcp: number; __whole: number; __shift: number; __swap: number }
+      return { lcpMs: w.__lcp, wholeMs: w.__whole, shift: w.__shift, lcpFrom: w.__swap > 0 && w.__lcp < w.__swap ? 'prebuilt' : 'app' }
     })
     if (!(lcpMs > 0)) throw new Error('the page reported no largest contentful paint')
     if (tracing) trace(`main thread before LCP (${lcpMs.toFixed(0)} ms): ${describeMainThread(await tracing.stop(), lcpMs)}`)
@@ -187,7 +208,7 @@ async function visit(context: BrowserContext, address: string): Promise<Visit> {
     await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 5000 }))')
     const before = counted.requests
     const tapMs = await tapMine(page)
-    return { bytes, lcpMs, wholeMs, tapMs, tapRequests: counted.requests - before }
+    return { bytes, lcpMs, wholeMs, shift, lcpFrom, tapMs, tapRequests: counted.requests - before }
   } finally {
     await page.close()
   }
@@ -251,6 +272,7 @@ try {
   const warmFloor = of((r) => r.warm.lcpMs / transferFloorMs(r.warm.bytes))
   const coldWhole = of((r) => r.cold.wholeMs)
   const warmWhole = of((r) => r.warm.wholeMs)
+  const shifts = (pick: (r: { cold: Visit; warm: Visit }) => number) => rounds.map((r) => pick(r).toFixed(4)).join(', ')
   const coldTap = of((r) => r.cold.tapMs)
   const warmTap = of((r) => r.warm.tapMs)
   const tapRequests = (pick: (r: { cold: Visit; warm: Visit }) => number) => rounds.map(pick).join(', ')
@@ -266,6 +288,8 @@ try {
       `  warm LCP       ${range(warmLcp, 'ms')}; goal ≤ ${GOALS.warmLcpMs} ms: ${verdict(warmLcp.median <= GOALS.warmLcpMs)}`,
       `                 ${formatRatio(warmFloor)} of its transfer floor`,
       `  warm, whole resident view shown     ${range(warmWhole, 'ms')}`,
+      `  LCP element by round: cold ${rounds.map((r) => r.cold.lcpFrom).join(', ')}; warm ${rounds.map((r) => r.warm.lcpFrom).join(', ')} (prebuilt: the first screen written into index.html)`,
+      `  layout shift (CLS) by round: cold ${shifts((r) => r.cold.shift)}; warm ${shifts((r) => r.warm.shift)}`,
       `  tap on 我的 to paint, after the cold visit  ${range(coldTap, 'ms')}; goal ≤ ${GOALS.tapMs} ms: ${verdict(coldTap.median <= GOALS.tapMs)}`,
       `  tap on 我的 to paint, after the warm visit  ${range(warmTap, 'ms')}; goal ≤ ${GOALS.tapMs} ms: ${verdict(warmTap.median <= GOALS.tapMs)}`,
       `                 requests to the network during the tap, by round: after cold ${tapRequests((r) => r.cold.tapRequests)}; after warm ${tapRequests((r) => r.warm.tapRequests)}`,

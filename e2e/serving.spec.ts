@@ -25,10 +25,14 @@ test.describe('how the app is served', () => {
     expect(['br', 'gzip']).toContain(await entry.headerValue('content-encoding'))
     expect(await entry.headerValue('vary')).toMatch(/accept-encoding/i)
     expect(await entry.headerValue('cache-control')).toBe('public, max-age=31536000, immutable')
-    // the home tab comes with the entry script, and its top picture is named in the document, so
-    // both start loading at once and the first screen waits for no further file
+    // the home tab comes with the app's module, named in the document as a module preload beside
+    // the entry script, and its top picture is named there too, so all start loading at once and
+    // the first screen waits for no further file
     await expect(page.locator('link[rel="preload"][as="image"][fetchpriority="high"][href="/own/static/images/bg_2.png"]')).toHaveCount(1)
-    expect(scriptsBeforeLoad).toEqual([entrySrc])
+    // the document's own preloads (the app adds more for the parts it loads later)
+    const preloaded = [...(await document.text()).matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1])
+    expect(preloaded.length).toBeGreaterThan(0)
+    expect([...scriptsBeforeLoad].sort()).toEqual([entrySrc, ...preloaded].sort())
 
     const picture = responses.find((r) => new URL(r.url()).pathname === '/own/static/images/bg_2.png')!
     expect(picture, 'the top picture').toBeTruthy()

@@ -19,9 +19,13 @@ export interface ChunkInfo {
   viteMetadata?: { importedCss?: Set<string> }
 }
 
-/** The chunk built for a page module (`pages/main_page/main_page` → …/src/pages/main_page/main_page.vue). */
+/**
+ * The chunk built for a page module (`pages/main_page/main_page` → …/src/pages/main_page/main_page.vue),
+ * or for another module of src named with its extension (`boot.ts`).
+ */
 function pageChunk(bundle: Record<string, ChunkInfo>, route: string): ChunkInfo | undefined {
-  const suffix = `/src/${route.replace(/^\//, '')}.vue`
+  const name = route.replace(/^\//, '')
+  const suffix = `/src/${/\.[a-z]+$/.test(name) ? name : name + '.vue'}`
   return Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix))
 }
 

@@ -1,17 +1,12 @@
 /**
- * The app's entry: installs the browser platform, then the store and the texts. The Vant controls
- * come with the templates that name them (see vantControls in vite.config.ts).
+ * The app's entry. When the document shows the prebuilt first screen (see platform/browser/firstScreen.ts),
+ * the app starts after the browser has painted it: evaluating the framework takes long on a slow
+ * phone, and the first frame should not wait for it. Otherwise (and in a tab not shown) at once.
  */
-import { createApp } from 'vue'
-import { installPlatform } from '@/platform'
-import { createBrowserPlatform } from '@/platform/browser'
-import { frameConfig } from './pages.ts'
-import { appStarted } from './startup/started.ts'
-import { createAppStore } from './store/index.ts'
-import { i18n } from './lang/index.ts'
-import App from './App.vue'
+import { FIRST_SCREEN_CLASS } from './platform/browser/firstScreen.ts'
 
-// a link in the address opens once start-up has installed the navigation guard
-installPlatform(createBrowserPlatform({ ...frameConfig, linksWaitFor: appStarted }))
-
-createApp(App).use(createAppStore()).use(i18n).mount('#app')
+const start = () => void import('./boot.ts').catch((error: unknown) => console.error('[main] the app could not be loaded', error))
+if (document.documentElement.classList.contains(FIRST_SCREEN_CLASS) && document.visibilityState === 'visible') {
+  // a frame's callbacks run just before its paint; the task they queue runs after it
+  requestAnimationFrame(() => setTimeout(start))
+} else start()

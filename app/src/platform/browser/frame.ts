@@ -1,4 +1,5 @@
 import type { Frame } from '../types.ts'
+import { FIRST_SCREEN_CLASS } from './firstScreen.ts'
 import type { PageStack } from './nav.ts'
 
 /** The longest `afterPaint` waits for a frame (a hidden page paints none). */
@@ -7,6 +8,13 @@ const AFTER_PAINT_LIMIT_MS = 1000
 /** The frame around the pages: the top page's title, the pull-down indicator, the middle button, its paints. */
 export function createBrowserFrame(stack: PageStack) {
   const midButtonHandlers: (() => void)[] = []
+  // The document painted the prebuilt first screen before the app started: what the app builds
+  // until its own first frame replaces a screen already painted, so none of it waits for a paint.
+  let painted = document.documentElement.classList.contains(FIRST_SCREEN_CLASS)
+  if (painted) {
+    requestAnimationFrame(() => (painted = false))
+    setTimeout(() => (painted = false), AFTER_PAINT_LIMIT_MS)
+  }
   const frame: Frame = {
     setNavigationBarTitle(title) {
       const page = stack.top()
@@ -20,6 +28,14 @@ export function createBrowserFrame(stack: PageStack) {
       if (page) page.refreshing.value = false
     },
     afterPaint(work) {
+      if (painted) {
+        try {
+          work()
+        } catch (error) {
+          console.error('[platform/frame] work after the paint failed', error)
+        }
+        return
+      }
       let done = false
       const run = () => {
         if (done) return
