@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -25,6 +25,8 @@ async function post(route: string, body: unknown, token?: string): Promise<Recor
 
 beforeAll(async () => {
   // inside the repository, so that the packages left as imports are found in node_modules
+  // (cloud/dist is there only once the services have been built)
+  mkdirSync(path.join(root, 'cloud/dist'), { recursive: true })
   out = mkdtempSync(path.join(root, 'cloud/dist/compiled-test-'))
   data = mkdtempSync(path.join(tmpdir(), 'compiled-service-'))
   const server = path.join(out, 'server.js')
