@@ -81,6 +81,24 @@ describe('quick counts', () => {
       await own.close()
     }
   })
+
+  it('a count found small before is counted here, exactly, once it has grown past the bound; the next one on a thread', async () => {
+    const own = SqliteDriver.open(path.join(dir, 'readers.db'), { readers: 1 })
+    try {
+      const counting = createEngine(own)
+      const growing = eq('g', 'growing')
+      await counting.insert(GROUPED, [{ g: 'growing', n: -1 }])
+      expect(await counting.count(GROUPED, growing)).toBe(1)
+      await counting.insert(GROUPED, Array.from({ length: 1_100 }, (_, i) => ({ g: 'growing', n: -2 - i })))
+      expect(await counting.count(GROUPED, growing)).toBe(1_101)
+      expect(own.readers!.threads).toBe(0)
+      expect(await counting.count(GROUPED, growing)).toBe(1_101)
+      expect(own.readers!.threads).toBe(1)
+      await counting.remove(GROUPED, growing)
+    } finally {
+      await own.close()
+    }
+  })
 })
 
 describe('reads on reader threads', () => {

@@ -17,6 +17,8 @@ const STATEMENT_CACHE_SIZE = 1000
 const QUICK_READ_ROWS = 100
 /** How many index entries a count may walk to be answered in the calling thread (it reads no record). */
 const QUICK_COUNT_ROWS = 1000
+/** How many counts found small are remembered (statement and values), so as to be counted without the bound. */
+const SMALL_COUNTS_KEPT = 10_000
 const SHAPES_VERSION_KEY = 'shapes'
 /** How much of a database file a reader connection maps into memory (the rest is read as usual). */
 const READER_MAP_BYTES = 1 << 30
@@ -49,6 +51,7 @@ export interface ConnectionOptions {
 export class Connection {
   private readonly statements = new Map<string, Statement>()
   private readonly quickPlans = new Map<string, boolean>()
+  private readonly smallCounts = new Set<string>()
   private readonly tables = new Set<string>()
   private readonly tablesMadeInTransaction: string[] = []
   private readonly shapes = new Shapes()
@@ -213,8 +216,9 @@ export class Connection {
 
   /**
    * A count answered in the calling thread when it is small and the index alone answers it (a
-   * resident's own records): it walks at most `QUICK_COUNT_ROWS` + 1 index entries and reads no
-   * record. Undefined when the count is larger, or would read records: count it elsewhere.
+   * resident's own records): it walks at most `QUICK_COUNT_ROWS` + 1 index entries, or as many as
+   * were added since it was last found small, and reads no record. Undefined when the count is
+   * larger, or would read records: count it elsewhere.
    */
   quickCount(collection: string, where: Condition | undefined): number | undefined {
     if (where === undefined) return undefined
@@ -233,10 +237,24 @@ export class Connection {
         this.quickPlans.set(inner, quick)
       }
       if (!quick) return undefined
+      // The bound costs a fifth more than the count it bounds. A count that was small the last
+      // time is counted without it: it can only have grown by the writes made since, each of
+      // which cost more than its index entry costs to count.
+      const key = `${inner}\u0000${compiled.params.map((p) => `${typeof p}:${String(p)}`).join('\u0000')}`
+      if (this.smallCounts.has(key)) {
+        const counted = this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
+          .pluck()
+          .get(...compiled.params) as number
+        if (counted > QUICK_COUNT_ROWS) this.smallCounts.delete(key)
+        return counted
+      }
       const counted = this.statement(`SELECT count(*) FROM (${inner} LIMIT ${QUICK_COUNT_ROWS + 1})`)
         .pluck()
         .get(...compiled.params) as number
-      return counted <= QUICK_COUNT_ROWS ? counted : undefined
+      if (counted > QUICK_COUNT_ROWS) return undefined
+      if (this.smallCounts.size >= SMALL_COUNTS_KEPT) this.smallCounts.clear()
+      this.smallCounts.add(key)
+      return counted
     })
   }
 
