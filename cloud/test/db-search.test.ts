@@ -294,6 +294,23 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
     })
   })
 
+  it('answers as the matcher does where the records hold texts their JSON escapes', () => {
+    // A case-folding search of a text without case finds a superset, tested record by record; the
+    // records' JSON is looked into for the text first only where it stands there as itself.
+    const texts = ['1栋"2单元', '路径\\2单元', '第一行\n第二行', '制表\t2单元', '"引号"', '2单元\\']
+    connection.insert(
+      'ap-complaint',
+      texts.map((text, i) => ({ _id: `q${i}`, housing_name: text, applicant_subject: `${i}号`, create_date: 10 + i })),
+    )
+    const all = [...connection.select('ap-complaint', {})].sort((a, b) => (b.create_date as number) - (a.create_date as number))
+    for (const text of ['栋"2', '径\\2', '一行\n第', '表\t2', '"引号"', '引号', '2单元', '单元\\']) {
+      for (const where of [contains('housing_name', text, { ignoreCase: true }), or(...SEARCH_FIELDS.map((f) => contains(f, text, { ignoreCase: true })))]) {
+        const query = { where, orderBy: [{ field: 'create_date', direction: 'desc' as const }], limit: 21 }
+        expect(connection.select('ap-complaint', query), JSON.stringify(where)).toEqual(all.filter((r) => matches(r, where)))
+      }
+    }
+  })
+
   it('can be left aside, with the same answers', () => {
     const scanning = Connection.open(path.join(dir, DATABASE_FILE), 1000, { searchIndex: false })
     try {

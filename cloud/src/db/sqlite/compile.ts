@@ -103,7 +103,8 @@ export class ConditionCompiler {
     const candidates = term && this.candidates([term])
     this.narrowed = candidates !== undefined
     if (!candidates) return this.field(condition)
-    return `(${candidates.sql} AND ${term.exact && candidates.exact ? this.unlessNul(() => this.field(condition)) : this.field(condition)})`
+    if (term.exact && candidates.exact) return `(${candidates.sql} AND ${this.unlessNul(() => this.field(condition))})`
+    return `(${candidates.sql} AND ${this.docHolds([condition])}${this.field(condition)})`
   }
 
   /**
@@ -139,7 +140,8 @@ export class ConditionCompiler {
         const tests = () => `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
         this.narrowed = candidates !== undefined
         if (!candidates) return tests()
-        return `(${candidates.sql} AND ${candidates.exact && terms.every((t) => t.exact) ? this.unlessNul(tests) : tests()})`
+        if (candidates.exact && terms.every((t) => t.exact)) return `(${candidates.sql} AND ${this.unlessNul(tests)})`
+        return `(${candidates.sql} AND ${this.docHolds(parts as FieldCondition[])}${tests()})`
       }
     }
     const compiled: string[] = []
@@ -150,6 +152,25 @@ export class ConditionCompiler {
     }
     this.narrowed = narrowed
     return `(${compiled.join(` ${joiner} `)})`
+  }
+
+  /**
+   * A quick first test of the candidates a lookup could not vouch for, `instr(doc, text) > 0 AND `
+   * (one text of several: any of them), or nothing. A text that some field of the record contains
+   * stands as it is in the record's JSON, as JSON.stringify and SQLite both write it, when it holds
+   * none of the characters they escape (`"`, `\`, control characters) nor any that may not be
+   * stored as themselves (see `exactlyStored`); a case-folding test qualifies for a text without
+   * case. Most of a superset's candidates lack the text: they are passed over without reading their
+   * fields one by one.
+   */
+  private docHolds(conditions: readonly FieldCondition[]): string {
+    const texts = new Set<string>()
+    for (const c of conditions) {
+      if (c.op !== 'contains' || typeof c.value !== 'string' || !verbatimInJson(c.value) || (c.ignoreCase && !isCaseless(c.value))) return ''
+      texts.add(c.value)
+    }
+    if (texts.size === 0) return ''
+    return `(${[...texts].map((text) => `instr(doc, ${this.bind(text)}) > 0`).join(' OR ')}) AND `
   }
 
   /**
@@ -347,6 +368,16 @@ export class ConditionCompiler {
     if (terms.length === 0) return '0'
     return terms.length === 1 ? terms[0] : `(${terms.join(' OR ')})`
   }
+}
+
+/** Whether a text is written as itself inside a JSON string (no escape in it) and stored so. */
+function verbatimInJson(text: string): boolean {
+  if (text === '' || !exactlyStored(text)) return false
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x20 || code === 0x22 || code === 0x5c) return false
+  }
+  return true
 }
 
 interface ValueForm {
