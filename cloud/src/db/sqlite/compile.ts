@@ -424,7 +424,9 @@ export function compileWhere(where: Condition | undefined, shapes: CollectionSha
  * A search finds its candidates spread over the table, so SQLite sorts them (no index gives their
  * order); sorting only the keys and `seq` keeps the whole documents of the candidates out of the
  * sort, and only the page's documents are handed back. Both steps order by the same keys and
- * `seq`, a total order, so the page is the one the single statement would give.
+ * `seq`, a total order, so the page is the one the single statement would give. Sorted by the
+ * collection's order key alone while its records are in that key's order (`SearchColumns.inOrder`),
+ * the candidates are walked by `seq` instead: the same order, and no sort.
  */
 export function compileSelect(table: string, query: SelectQuery, shapes: CollectionShapes): Compiled {
   const where = compileWhere(query.where, shapes)
@@ -439,10 +441,17 @@ export function compileSelect(table: string, query: SelectQuery, shapes: Collect
   // than a bound one, and lists use few distinct limits.
   const page = `WHERE ${where.sql} ${order} LIMIT ${limit} OFFSET ?`
   if (where.byIndex && limit !== -1 && (query.orderBy?.length ?? 0) > 0) {
+    const keyed = shapes.search?.orderIndex
+    const byOrderKey = keyed !== undefined && query.orderBy!.length === 1 && query.orderBy![0].field === keyed.field
+    if (byOrderKey && shapes.search?.inOrder) {
+      // The records are in the order key's order (see SearchColumns.inOrder): the candidates are
+      // walked by `seq` and the walk stops at the end of the page, no key read, nothing sorted.
+      const inSeqOrder = `ORDER BY seq ${query.orderBy![0].direction === 'desc' ? 'DESC' : 'ASC'}`
+      return { sql: `SELECT id, doc FROM ${table} WHERE ${where.sql} ${inSeqOrder} LIMIT ${limit} OFFSET ?`, params, byIndex: true }
+    }
     // Candidates that need no test of their own, sorted by the key the index on (seq, key) holds:
     // their keys are read there.
-    const keyed = shapes.search?.orderIndex
-    const byKeyIndex = !where.readsRecord && keyed && query.orderBy!.length === 1 && query.orderBy![0].field === keyed.field
+    const byKeyIndex = !where.readsRecord && byOrderKey
     const from = byKeyIndex ? `${table} INDEXED BY ${keyed.name}` : table
     return { sql: `SELECT id, doc FROM ${table} WHERE seq IN (SELECT seq FROM ${from} ${page}) ${order}`, params, byIndex: true }
   }
