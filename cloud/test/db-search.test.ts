@@ -294,6 +294,100 @@ describe.skipIf(ENGINE !== 'sqlite')('which searches the index answers', () => {
     })
   })
 
+  it('answers as the matcher does where the records hold texts their JSON escapes', () => {
+    // A case-folding search of a text without case finds a superset, tested record by record; the
+    // records' JSON is looked into for the text first only where it stands there as itself.
+    const texts = ['1栋"2单元', '路径\\2单元', '第一行\n第二行', '制表\t2单元', '"引号"', '2单元\\']
+    connection.insert(
+      'ap-complaint',
+      texts.map((text, i) => ({ _id: `q${i}`, housing_name: text, applicant_subject: `${i}号`, create_date: 10 + i })),
+    )
+    const all = [...connection.select('ap-complaint', {})].sort((a, b) => (b.create_date as number) - (a.create_date as number))
+    for (const text of ['栋"2', '径\\2', '一行\n第', '表\t2', '"引号"', '引号', '2单元', '单元\\']) {
+      for (const where of [contains('housing_name', text, { ignoreCase: true }), or(...SEARCH_FIELDS.map((f) => contains(f, text, { ignoreCase: true })))]) {
+        const query = { where, orderBy: [{ field: 'create_date', direction: 'desc' as const }], limit: 21 }
+        expect(connection.select('ap-complaint', query), JSON.stringify(where)).toEqual(all.filter((r) => matches(r, where)))
+      }
+    }
+  })
+
+  describe('a page sorted by the order key, while the records are in its order', () => {
+    // 300 complaints stored newest last (as the service adds them), the first from beforeEach too.
+    const stored = Array.from({ length: 300 }, (_, i) => ({
+      _id: `o${i}`,
+      housing_name: `${i % 5}栋-${i % 3}单元`,
+      applicant_subject: `投诉 ${i} `,
+      create_date: 10 + Math.floor(i / 2),
+    }))
+    const file = () => path.join(dir, DATABASE_FILE)
+    /** Whether the page is read in `seq` order (no sort), and the same answers as reading every record. */
+    function readsInOrder(): boolean {
+      const scanning = Connection.open(file(), 1000, { searchIndex: false })
+      try {
+        const plans = new Set<boolean>()
+        for (const [text, direction, skip] of [['投诉 1', 'desc', 0], ['2栋-1单元', 'desc', 3], ['1单元', 'asc', 21], ['投诉 299 ', 'desc', 0], ['栋-0单', 'asc', 0]] as const) {
+          const query = { where: staffSearch(text), orderBy: [{ field: 'create_date', direction }], skip, limit: 21 }
+          expect(connection.select('ap-complaint', query), JSON.stringify(query)).toEqual(scanning.select('ap-complaint', query))
+          plans.add(!connection.explain('ap-complaint', query).some((step) => step.includes('TEMP B-TREE')))
+        }
+        expect(plans.size).toBe(1)
+        return plans.has(true)
+      } finally {
+        scanning.close()
+      }
+    }
+    beforeEach(() => connection.insert('ap-complaint', structuredClone(stored)))
+
+    it.each<[string, boolean, (c: Connection) => void]>([
+      ['as stored', true, () => {}],
+      ['a record added with the same date as the last', true, (c) => c.insert('ap-complaint', [{ _id: 'n', housing_name: '1栋-1单元', create_date: 159 }])],
+      ['a record added with an older date', false, (c) => c.insert('ap-complaint', [{ _id: 'n', housing_name: '1栋-1单元', create_date: 5 }])],
+      ['a record added without a date', false, (c) => c.insert('ap-complaint', [{ _id: 'n', housing_name: '1栋-1单元' }])],
+      ['a record added with a text for a date (texts sort after numbers)', true, (c) => c.insert('ap-complaint', [{ _id: 'n', housing_name: '1栋-1单元', create_date: '0' }])],
+      [
+      'a number for a date after a text',
+      false,
+      (c) => c.insert('ap-complaint', [{ _id: 'n', housing_name: '1栋-1单元', create_date: '0' }, { _id: 'm', housing_name: '1栋-1单元', create_date: 200 }]),
+    ],
+    ['a date changed within its neighbours', true, (c) => c.updateInPlace('ap-complaint', eq('_id', 'o101'), { set: { create_date: 60 } })],
+      ['a date changed past the next record', false, (c) => c.updateInPlace('ap-complaint', eq('_id', 'o100'), { set: { create_date: 200 } })],
+      ['a date removed', false, (c) => c.replace('ap-complaint', [{ _id: 'o100', housing_name: '0栋-1单元' }])],
+      ['another field changed', true, (c) => c.updateInPlace('ap-complaint', eq('_id', 'o7'), { set: { housing_name: '2栋-1单元' } })],
+      ['records removed', true, (c) => c.delete('ap-complaint', contains('applicant_subject', '投诉 2'))],
+    ])('%s: in order %s', (_name, inOrder, write) => {
+      write(connection)
+      expect(readsInOrder()).toBe(inOrder)
+    })
+
+    it('is found out of order after another connection moves a date back', () => {
+      editInPlace(dir, `UPDATE "c_ap-complaint" SET doc = json_set(doc, '$.create_date', 0) WHERE id = 'o210'`)
+      expect(readsInOrder()).toBe(false)
+    })
+
+    it('reads as before where the watch on the order is missing (made by a process from before it)', () => {
+      // (opening a connection to write would make the watch again)
+      editInPlace(dir, `DROP TABLE "s_ap-complaint:disorder"; DROP TRIGGER "s_ap-complaint:order-insert"; DROP TRIGGER "s_ap-complaint:order-update"`)
+      const query = { where: staffSearch('1单元'), orderBy: [{ field: 'create_date', direction: 'asc' as const }], skip: 21, limit: 21 }
+      const all = [...connection.select('ap-complaint', {})].sort((a, b) => (a.create_date as number) - (b.create_date as number))
+      expect(connection.select('ap-complaint', query)).toEqual(all.filter((r) => matches(r, query.where)).slice(21, 42))
+      expect(connection.explain('ap-complaint', query).join('\n')).toContain('TEMP B-TREE')
+    })
+
+    it.each<[string, string]>([
+      ['once the record out of order is gone', `DELETE FROM "c_ap-complaint" WHERE id = 'late'`],
+      ['in a file from before the watch on the order', `DROP TABLE "s_ap-complaint:disorder"; DROP TRIGGER "s_ap-complaint:order-insert"; DROP TRIGGER "s_ap-complaint:order-update"`],
+    ])('is checked again at open %s', (_name, sql) => {
+      connection.insert('ap-complaint', [{ _id: 'late', housing_name: '1栋-1单元', create_date: 5 }])
+      expect(readsInOrder()).toBe(false)
+      connection.close()
+      editInPlace(dir, sql)
+      connection = Connection.open(file(), 1000)
+      expect(readsInOrder()).toBe(sql.startsWith('DELETE'))
+      connection.insert('ap-complaint', [{ _id: 'later', housing_name: '1栋-1单元', create_date: 1 }])
+      expect(readsInOrder()).toBe(false)
+    })
+  })
+
   it('can be left aside, with the same answers', () => {
     const scanning = Connection.open(path.join(dir, DATABASE_FILE), 1000, { searchIndex: false })
     try {

@@ -103,7 +103,8 @@ export class ConditionCompiler {
     const candidates = term && this.candidates([term])
     this.narrowed = candidates !== undefined
     if (!candidates) return this.field(condition)
-    return `(${candidates.sql} AND ${term.exact && candidates.exact ? this.unlessNul(() => this.field(condition)) : this.field(condition)})`
+    if (term.exact && candidates.exact) return `(${candidates.sql} AND ${this.unlessNul(() => this.field(condition))})`
+    return `(${candidates.sql} AND ${this.docHolds([condition])}${this.field(condition)})`
   }
 
   /**
@@ -139,7 +140,8 @@ export class ConditionCompiler {
         const tests = () => `(${parts.map((c) => this.field(c as FieldCondition)).join(' OR ')})`
         this.narrowed = candidates !== undefined
         if (!candidates) return tests()
-        return `(${candidates.sql} AND ${candidates.exact && terms.every((t) => t.exact) ? this.unlessNul(tests) : tests()})`
+        if (candidates.exact && terms.every((t) => t.exact)) return `(${candidates.sql} AND ${this.unlessNul(tests)})`
+        return `(${candidates.sql} AND ${this.docHolds(parts as FieldCondition[])}${tests()})`
       }
     }
     const compiled: string[] = []
@@ -150,6 +152,25 @@ export class ConditionCompiler {
     }
     this.narrowed = narrowed
     return `(${compiled.join(` ${joiner} `)})`
+  }
+
+  /**
+   * A quick first test of the candidates a lookup could not vouch for, `instr(doc, text) > 0 AND `
+   * (one text of several: any of them), or nothing. A text that some field of the record contains
+   * stands as it is in the record's JSON, as JSON.stringify and SQLite both write it, when it holds
+   * none of the characters they escape (`"`, `\`, control characters) nor any that may not be
+   * stored as themselves (see `exactlyStored`); a case-folding test qualifies for a text without
+   * case. Most of a superset's candidates lack the text: they are passed over without reading their
+   * fields one by one.
+   */
+  private docHolds(conditions: readonly FieldCondition[]): string {
+    const texts = new Set<string>()
+    for (const c of conditions) {
+      if (c.op !== 'contains' || typeof c.value !== 'string' || !verbatimInJson(c.value) || (c.ignoreCase && !isCaseless(c.value))) return ''
+      texts.add(c.value)
+    }
+    if (texts.size === 0) return ''
+    return `(${[...texts].map((text) => `instr(doc, ${this.bind(text)}) > 0`).join(' OR ')}) AND `
   }
 
   /**
@@ -349,6 +370,16 @@ export class ConditionCompiler {
   }
 }
 
+/** Whether a text is written as itself inside a JSON string (no escape in it) and stored so. */
+function verbatimInJson(text: string): boolean {
+  if (text === '' || !exactlyStored(text)) return false
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x20 || code === 0x22 || code === 0x5c) return false
+  }
+  return true
+}
+
 interface ValueForm {
   x: string
   t: string
@@ -393,7 +424,9 @@ export function compileWhere(where: Condition | undefined, shapes: CollectionSha
  * A search finds its candidates spread over the table, so SQLite sorts them (no index gives their
  * order); sorting only the keys and `seq` keeps the whole documents of the candidates out of the
  * sort, and only the page's documents are handed back. Both steps order by the same keys and
- * `seq`, a total order, so the page is the one the single statement would give.
+ * `seq`, a total order, so the page is the one the single statement would give. Sorted by the
+ * collection's order key alone while its records are in that key's order (`SearchColumns.inOrder`),
+ * the candidates are walked by `seq` instead: the same order, and no sort.
  */
 export function compileSelect(table: string, query: SelectQuery, shapes: CollectionShapes): Compiled {
   const where = compileWhere(query.where, shapes)
@@ -408,10 +441,17 @@ export function compileSelect(table: string, query: SelectQuery, shapes: Collect
   // than a bound one, and lists use few distinct limits.
   const page = `WHERE ${where.sql} ${order} LIMIT ${limit} OFFSET ?`
   if (where.byIndex && limit !== -1 && (query.orderBy?.length ?? 0) > 0) {
+    const keyed = shapes.search?.orderIndex
+    const byOrderKey = keyed !== undefined && query.orderBy!.length === 1 && query.orderBy![0].field === keyed.field
+    if (byOrderKey && shapes.search?.inOrder) {
+      // The records are in the order key's order (see SearchColumns.inOrder): the candidates are
+      // walked by `seq` and the walk stops at the end of the page, no key read, nothing sorted.
+      const inSeqOrder = `ORDER BY seq ${query.orderBy![0].direction === 'desc' ? 'DESC' : 'ASC'}`
+      return { sql: `SELECT id, doc FROM ${table} WHERE ${where.sql} ${inSeqOrder} LIMIT ${limit} OFFSET ?`, params, byIndex: true }
+    }
     // Candidates that need no test of their own, sorted by the key the index on (seq, key) holds:
     // their keys are read there.
-    const keyed = shapes.search?.orderIndex
-    const byKeyIndex = !where.readsRecord && keyed && query.orderBy!.length === 1 && query.orderBy![0].field === keyed.field
+    const byKeyIndex = !where.readsRecord && byOrderKey
     const from = byKeyIndex ? `${table} INDEXED BY ${keyed.name}` : table
     return { sql: `SELECT id, doc FROM ${table} WHERE seq IN (SELECT seq FROM ${from} ${page}) ${order}`, params, byIndex: true }
   }

@@ -392,8 +392,23 @@ export class Connection {
       const rows = this.statement(`SELECT ifnull(max(seq), 0) FROM ${tableOf(collection)}`).pluck().get() as number
       const rowsUpTo = (match: string, bound: number) => this.statement(lookupAheadSql(table)).pluck().all(match, bound) as number[]
       search = withLookupAhead(search, rows, (read.skip ?? 0) + read.limit, rowsUpTo)
+      // A page sorted by the order key alone may be read in `seq` order instead (see compileSelect).
+      const byOrderKey = read.orderBy?.length === 1 && read.orderBy[0].field === search.orderIndex.field
+      if (byOrderKey && this.inOrder(search.disorderTable)) search = { ...search, inOrder: true }
     }
     return { ...shapes, search }
+  }
+
+  /**
+   * Whether a collection's records are in its order key's order (see `SearchColumns.inOrder`); not
+   * where its watch on the order is missing (a table made by a process from before the watch).
+   */
+  private inOrder(disorderTable: string): boolean {
+    try {
+      return this.statement(`SELECT NOT EXISTS (SELECT 1 FROM ${disorderTable})`).pluck().get() === 1
+    } catch {
+      return false
+    }
   }
 
   private hasTable(collection: string): boolean {

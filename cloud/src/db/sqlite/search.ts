@@ -52,6 +52,15 @@ export interface SearchColumns {
    * that key alone finds their keys there, without reading their records. Quoted name and field.
    */
   readonly orderIndex: { name: string; field: string }
+  /**
+   * The table that holds a row while the records may be out of order: while it is empty, every
+   * record holds a value at the order key and those values never decrease with `seq` (SQLite's
+   * comparison, as ORDER BY makes it), so sorted by that key alone (then `seq`, the same way) the
+   * records are in `seq` order. Quoted.
+   */
+  readonly disorderTable: string
+  /** True when `disorderTable` is empty (as a read found it): a page sorted by the order key alone is a page in `seq` order. */
+  readonly inOrder?: boolean
   /** The index's columns. */
   readonly columns: readonly string[]
   /** The index column of a field, for case-sensitive (false) or case-folded (true) tests. */
@@ -158,6 +167,11 @@ function orderIndexOf(collection: string): string {
   return `"s_${assertCollectionName(collection)}:order"`
 }
 
+/** The table that holds a row while a collection's records may be out of order (see `SearchColumns`), quoted. */
+function disorderTableOf(collection: string): string {
+  return `"s_${assertCollectionName(collection)}:disorder"`
+}
+
 /** The table of a collection's rows whose indexed texts may hold a NUL, quoted. */
 function nulTableOf(collection: string): string {
   return `"s_${assertCollectionName(collection)}:nul"`
@@ -176,6 +190,7 @@ export function searchColumnsOf(collection: string): SearchColumns | undefined {
       table: layout.table,
       nulTable: nulTableOf(collection),
       orderIndex: { name: orderIndexOf(collection), field: ORDER_KEY },
+      disorderTable: disorderTableOf(collection),
       columns: layout.columns.map((c) => c.name),
       column: (field, folded) => byKey.get(`${folded ? 'f' : 'e'}:${field}`),
     }
@@ -326,7 +341,8 @@ function textsAt(doc: string, field: string, folded: boolean): string {
 const triggerName = (collection: string, event: string) => `"s_${collection}:${event}"`
 
 function dropIndex(db: Database.Database, collection: string): void {
-  for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${triggerName(collection, event)}`)
+  for (const event of ['insert', 'update', 'delete', 'order-insert', 'order-update']) db.exec(`DROP TRIGGER IF EXISTS ${triggerName(collection, event)}`)
+  db.exec(`DROP TABLE IF EXISTS ${disorderTableOf(collection)}`)
   db.exec(`DROP TABLE IF EXISTS ${searchTableOf(collection)}`)
   db.exec(`DROP TABLE IF EXISTS ${nulTableOf(collection)}`)
   db.exec(`DROP INDEX IF EXISTS ${orderIndexOf(collection)}`)
@@ -361,14 +377,61 @@ function makeIndex(db: Database.Database, collection: string, table: string, lay
   db.exec(`INSERT INTO ${nul} (seq) SELECT seq FROM ${table} WHERE instr(doc, '\\u0000') > 0`)
   // Spelled as the compiler spells the order key.
   db.exec(`CREATE INDEX ${orderIndexOf(collection)} ON ${table} (seq, json_extract(doc, '$.${ORDER_KEY}'))`)
+  makeOrderWatch(db, collection, table)
   db.prepare(`INSERT INTO ${META_TABLE} (collection, layout) VALUES (?, ?)`).run(collection, layout.signature)
+}
+
+/**
+ * Keeps `disorderTable` (see `SearchColumns`): triggers list the collection as out of order when
+ * a record is written without a value at the order key, or with one below the record before it
+ * (by `seq`) or above the one after it; a removal leaves the others in order. Once listed, it
+ * stays so until it is checked again (at open, `recheckOrder`). Made with the index, or beside an
+ * index from before the triggers, and checked then.
+ */
+function makeOrderWatch(db: Database.Database, collection: string, table: string): void {
+  const disorder = disorderTableOf(collection)
+  const key = (doc: string) => `json_extract(${doc}, '$.${ORDER_KEY}')`
+  const at = `(SELECT ${key('doc')} FROM ${table}`
+  const inPlace =
+    `${key('new.doc')} IS NOT NULL ` +
+    `AND ifnull(${at} WHERE seq < new.seq ORDER BY seq DESC LIMIT 1) <= ${key('new.doc')}, 1) ` +
+    `AND ifnull(${at} WHERE seq > new.seq ORDER BY seq ASC LIMIT 1) >= ${key('new.doc')}, 1)`
+  const listed = `INSERT OR IGNORE INTO ${disorder} (listed) VALUES (1);`
+  db.exec(`CREATE TABLE ${disorder} (listed INTEGER PRIMARY KEY) STRICT`)
+  db.exec(`CREATE TRIGGER ${triggerName(collection, 'order-insert')} AFTER INSERT ON ${table} WHEN NOT (${inPlace}) BEGIN ${listed} END`)
+  db.exec(
+    `CREATE TRIGGER ${triggerName(collection, 'order-update')} AFTER UPDATE OF seq, doc ON ${table} ` +
+      `WHEN (old.seq IS NOT new.seq OR ${key('old.doc')} IS NOT ${key('new.doc')}) AND NOT (${inPlace}) BEGIN ${listed} END`,
+  )
+  recheckOrder(db, collection, table, true)
+}
+
+/**
+ * Lists a collection as out of order, or takes it off the list, as its records are now: some
+ * record without a value at the order key, or with one below the record's before it. Walks the
+ * index on (seq, order key), and only where the collection is listed unless `always`.
+ */
+function recheckOrder(db: Database.Database, collection: string, table: string, always = false): void {
+  const disorder = disorderTableOf(collection)
+  if (!always && db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM ${disorder})`).pluck().get() === 1) return
+  const order = orderIndexOf(collection)
+  const key = (alias: string) => `json_extract(${alias}.doc, '$.${ORDER_KEY}')`
+  const outOfOrder = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM ${table} AS a INDEXED BY ${order} WHERE ${key('a')} IS NULL ` +
+        `OR ${key('a')} < (SELECT ${key('b')} FROM ${table} AS b INDEXED BY ${order} WHERE b.seq < a.seq ORDER BY b.seq DESC LIMIT 1))`,
+    )
+    .pluck()
+    .get()
+  db.exec(outOfOrder === 1 ? `INSERT OR IGNORE INTO ${disorder} (listed) VALUES (1)` : `DELETE FROM ${disorder}`)
 }
 
 /**
  * Brings the indexes of a database file in line with the declarations, inside the opening
  * transaction: an index is built for a declared collection that has records but no index (a
  * file from before the index, or a newly declared field), rebuilt when its layout changed, and
- * dropped when its collection is no longer declared.
+ * dropped when its collection is no longer declared. Beside a current index, the watch on the
+ * records' order is made where missing, or checked again where it lists them as out of order.
  */
 export function syncSearchIndexes(db: Database.Database, tableOf: (collection: string) => string, hasTable: (collection: string) => boolean): void {
   db.exec(`CREATE TABLE IF NOT EXISTS ${META_TABLE} (collection TEXT PRIMARY KEY, layout TEXT NOT NULL) STRICT`)
@@ -380,9 +443,15 @@ export function syncSearchIndexes(db: Database.Database, tableOf: (collection: s
   }
   for (const collection of SEARCH_FIELDS.keys()) {
     const layout = layoutOf(collection) as Layout
-    if (stored.get(collection) === layout.signature || !hasTable(collection)) continue
-    makeIndex(db, collection, tableOf(collection), layout)
+    if (!hasTable(collection)) continue
+    if (stored.get(collection) !== layout.signature) makeIndex(db, collection, tableOf(collection), layout)
+    else if (!hasOrderWatch(db, collection)) makeOrderWatch(db, collection, tableOf(collection))
+    else recheckOrder(db, collection, tableOf(collection))
   }
+}
+
+function hasOrderWatch(db: Database.Database, collection: string): boolean {
+  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(`s_${collection}:disorder`) !== undefined
 }
 
 /** Makes the (empty) index of a collection with declared search fields, with its table. */
