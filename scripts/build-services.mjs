@@ -59,6 +59,9 @@ const COMMON = {
   banner: { js: REQUIRE_BANNER },
 }
 
+/** Marks the resolve our-code asks esbuild for, so that it is not asked again. */
+const RESOLVING = Symbol('resolving')
+
 /**
  * Our workspaces are bundled into the entry, a bundled package's import goes to its file in
  * `folder` (noted in `used`: import → the file it resolves to), any other package stays an import
@@ -81,7 +84,6 @@ function ourCode(folder, used) {
     },
   }
 }
-const RESOLVING = Symbol('resolving')
 
 /** Inside the bundled packages, every package they import is bundled too. */
 const packagesInside = {

@@ -1,7 +1,7 @@
 import { ProtocolError, assertFieldPath, type Condition, type FieldCondition, type OrderKey } from '@community/protocol'
 import type { SelectQuery } from '../driver.ts'
 import { listTestInSql } from './listTest.ts'
-import { exactlyStored, indexableText, matchQuery, type SearchColumns, type SearchTerm } from './search.ts'
+import { exactlyStored, indexableText, matchQuery, sortedByOrderKey, type SearchColumns, type SearchTerm } from './search.ts'
 import type { CollectionShapes } from './shapes.ts'
 
 /**
@@ -441,9 +441,9 @@ export function compileSelect(table: string, query: SelectQuery, shapes: Collect
   // than a bound one, and lists use few distinct limits.
   const page = `WHERE ${where.sql} ${order} LIMIT ${limit} OFFSET ?`
   if (where.byIndex && limit !== -1 && (query.orderBy?.length ?? 0) > 0) {
-    const keyed = shapes.search?.orderIndex
-    const byOrderKey = keyed !== undefined && query.orderBy!.length === 1 && query.orderBy![0].field === keyed.field
-    if (byOrderKey && shapes.search?.inOrder) {
+    const search = shapes.search
+    const byOrderKey = search !== undefined && sortedByOrderKey(query.orderBy, search)
+    if (byOrderKey && search.inOrder) {
       // The records are in the order key's order (see SearchColumns.inOrder): the candidates are
       // walked by `seq` and the walk stops at the end of the page, no key read, nothing sorted.
       const inSeqOrder = `ORDER BY seq ${query.orderBy![0].direction === 'desc' ? 'DESC' : 'ASC'}`
@@ -452,7 +452,7 @@ export function compileSelect(table: string, query: SelectQuery, shapes: Collect
     // Candidates that need no test of their own, sorted by the key the index on (seq, key) holds:
     // their keys are read there.
     const byKeyIndex = !where.readsRecord && byOrderKey
-    const from = byKeyIndex ? `${table} INDEXED BY ${keyed.name}` : table
+    const from = byKeyIndex ? `${table} INDEXED BY ${search.orderIndex.name}` : table
     return { sql: `SELECT id, doc FROM ${table} WHERE seq IN (SELECT seq FROM ${from} ${page}) ${order}`, params, byIndex: true }
   }
   return { sql: `SELECT id, doc FROM ${table} ${page}`, params, byIndex: where.byIndex }

@@ -5,7 +5,7 @@ import type { SelectQuery } from '../driver.ts'
 import type { IndexOptions } from '../types.ts'
 import { assertCollectionName, isCollectionName } from '../names.ts'
 import { compileSelect, compileWhere, indexExpression, type Compiled, type SqlValue } from './compile.ts'
-import { lookupAheadSql, makeSearchIndexWithTable, syncSearchIndexes, withLookupAhead } from './search.ts'
+import { lookupAheadSql, makeSearchIndexWithTable, sortedByOrderKey, syncSearchIndexes, withLookupAhead } from './search.ts'
 import { Shapes, shapesOf, type CollectionShapes, type ShapeEntry, type ShapeKind } from './shapes.ts'
 import { compileUpdate } from './update.ts'
 
@@ -242,9 +242,7 @@ export class Connection {
       // which cost more than its index entry costs to count.
       const key = `${inner}\u0000${compiled.params.map((p) => `${typeof p}:${String(p)}`).join('\u0000')}`
       if (this.smallCounts.has(key)) {
-        const counted = this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
-          .pluck()
-          .get(...compiled.params) as number
+        const counted = this.countOf(collection, compiled)
         if (counted > QUICK_COUNT_ROWS) this.smallCounts.delete(key)
         return counted
       }
@@ -261,11 +259,14 @@ export class Connection {
   count(collection: string, where: Condition | undefined): number {
     return this.readNow(() => {
       if (!this.hasTable(collection)) return 0
-      const compiled = compileWhere(where, this.compilerShapes(collection, where))
-      return this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
-        .pluck()
-        .get(...compiled.params) as number
+      return this.countOf(collection, compileWhere(where, this.compilerShapes(collection, where)))
     })
+  }
+
+  private countOf(collection: string, compiled: Compiled): number {
+    return this.statement(`SELECT count(*) FROM ${tableOf(collection)} WHERE ${compiled.sql}`)
+      .pluck()
+      .get(...compiled.params) as number
   }
 
   insert(collection: string, records: JsonRecord[]): void {
@@ -393,8 +394,7 @@ export class Connection {
       const rowsUpTo = (match: string, bound: number) => this.statement(lookupAheadSql(table)).pluck().all(match, bound) as number[]
       search = withLookupAhead(search, rows, (read.skip ?? 0) + read.limit, rowsUpTo)
       // A page sorted by the order key alone may be read in `seq` order instead (see compileSelect).
-      const byOrderKey = read.orderBy?.length === 1 && read.orderBy[0].field === search.orderIndex.field
-      if (byOrderKey && this.inOrder(search.disorderTable)) search = { ...search, inOrder: true }
+      if (sortedByOrderKey(read.orderBy, search) && this.inOrder(search.disorderTable)) search = { ...search, inOrder: true }
     }
     return { ...shapes, search }
   }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { SelectQuery } from '../driver.ts'
 import { SEARCH_FIELDS, type SearchFields } from '../searchFields.ts'
 import { assertCollectionName } from '../names.ts'
 
@@ -165,6 +166,11 @@ const ORDER_KEY = 'create_date'
 /** The index on (seq, order key) of a collection's table, quoted. */
 function orderIndexOf(collection: string): string {
   return `"s_${assertCollectionName(collection)}:order"`
+}
+
+/** Whether a read is sorted by its collection's order key alone (the key the index on (seq, key) holds). */
+export function sortedByOrderKey(orderBy: SelectQuery['orderBy'], search: SearchColumns): boolean {
+  return orderBy?.length === 1 && orderBy[0].field === search.orderIndex.field
 }
 
 /** The table that holds a row while a collection's records may be out of order (see `SearchColumns`), quoted. */
