@@ -56,7 +56,6 @@ const COMMON = {
   chunkNames: '[name]-[hash]',
   logLevel: 'warning',
   metafile: true,
-  banner: { js: REQUIRE_BANNER },
 }
 
 /** Marks the resolve our-code asks esbuild for, so that it is not asked again. */
@@ -144,6 +143,7 @@ async function compilePackages(outdir, imports) {
     entryPoints: [...imports].map(([specifier, file]) => ({ in: file, out: packageFile(specifier) })),
     outdir,
     sourcemap: false,
+    banner: { js: REQUIRE_BANNER },
     plugins: [packagesInside],
   })
   return Object.keys(result.metafile.outputs).map((file) => path.resolve(root, file))

@@ -184,19 +184,8 @@ export class Connection {
       if (!this.hasTable(collection)) return false
       const compiled = compileSelect(tableOf(collection), query, this.compilerShapes(collection, query.where, query))
       this.lastCompiled = { collection, query, shapesVersion: this.shapesVersion, compiled }
-      const { sql, params } = compiled
-      let quick = this.quickPlans.get(sql)
-      if (quick === undefined) {
-        const plan = this.db
-          .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-          .all(...params)
-          .map((r) => r.detail)
-        const unconditioned = query.where === undefined
-        quick = plan.length > 0 && plan.every((step) => (step.startsWith('SEARCH ') || (unconditioned && step.startsWith('SCAN '))) && !step.includes('TEMP B-TREE'))
-        if (this.quickPlans.size >= STATEMENT_CACHE_SIZE) this.quickPlans.clear()
-        this.quickPlans.set(sql, quick)
-      }
-      return quick
+      const unconditioned = query.where === undefined
+      return this.planIsQuick(compiled.sql, compiled.params, (step) => (step.startsWith('SEARCH ') || (unconditioned && step.startsWith('SCAN '))) && !step.includes('TEMP B-TREE'))
     } catch {
       return false
     }
@@ -226,17 +215,7 @@ export class Connection {
       if (!this.hasTable(collection)) return 0
       const compiled = compileWhere(where, this.compilerShapes(collection, where))
       const inner = `SELECT 1 FROM ${tableOf(collection)} WHERE ${compiled.sql}`
-      let quick = this.quickPlans.get(inner)
-      if (quick === undefined) {
-        const plan = this.db
-          .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${inner}`)
-          .all(...compiled.params)
-          .map((r) => r.detail)
-        quick = plan.length > 0 && plan.every((step) => step.startsWith('SEARCH ') && step.includes(' USING COVERING INDEX '))
-        if (this.quickPlans.size >= STATEMENT_CACHE_SIZE) this.quickPlans.clear()
-        this.quickPlans.set(inner, quick)
-      }
-      if (!quick) return undefined
+      if (!this.planIsQuick(inner, compiled.params, (step) => step.startsWith('SEARCH ') && step.includes(' USING COVERING INDEX '))) return undefined
       // The bound costs a fifth more than the count it bounds. A count that was small the last
       // time is counted without it: it can only have grown by the writes made since, each of
       // which cost more than its index entry costs to count.
@@ -261,6 +240,21 @@ export class Connection {
       if (!this.hasTable(collection)) return 0
       return this.countOf(collection, compileWhere(where, this.compilerShapes(collection, where)))
     })
+  }
+
+  /** Whether every step of a statement's plan is quick by `quickStep`; the verdict is kept per statement. */
+  private planIsQuick(sql: string, params: SqlValue[], quickStep: (step: string) => boolean): boolean {
+    let quick = this.quickPlans.get(sql)
+    if (quick === undefined) {
+      const plan = this.db
+        .prepare<SqlValue[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...params)
+        .map((r) => r.detail)
+      quick = plan.length > 0 && plan.every(quickStep)
+      if (this.quickPlans.size >= STATEMENT_CACHE_SIZE) this.quickPlans.clear()
+      this.quickPlans.set(sql, quick)
+    }
+    return quick
   }
 
   private countOf(collection: string, compiled: Compiled): number {
@@ -386,7 +380,7 @@ export class Connection {
     if (!shapes.search || !searches(where)) return shapes
     let search = shapes.search
     // Almost always no record holds a NUL in its texts: then no candidate needs testing.
-    if (this.statement(`SELECT NOT EXISTS (SELECT 1 FROM ${search.nulTable})`).pluck().get() === 1) search = { ...search, nulFree: true }
+    if (this.isEmpty(search.nulTable)) search = { ...search, nulFree: true }
     // A read of a page: a search that most records match finds its page sooner in the records' order.
     if (read?.limit !== undefined) {
       const table = search.table
@@ -405,10 +399,15 @@ export class Connection {
    */
   private inOrder(disorderTable: string): boolean {
     try {
-      return this.statement(`SELECT NOT EXISTS (SELECT 1 FROM ${disorderTable})`).pluck().get() === 1
+      return this.isEmpty(disorderTable)
     } catch {
       return false
     }
+  }
+
+  /** Whether a table (quoted) has no row. */
+  private isEmpty(table: string): boolean {
+    return this.statement(`SELECT NOT EXISTS (SELECT 1 FROM ${table})`).pluck().get() === 1
   }
 
   private hasTable(collection: string): boolean {

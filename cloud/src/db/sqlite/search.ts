@@ -173,9 +173,14 @@ export function sortedByOrderKey(orderBy: SelectQuery['orderBy'], search: Search
   return orderBy?.length === 1 && orderBy[0].field === search.orderIndex.field
 }
 
-/** The table that holds a row while a collection's records may be out of order (see `SearchColumns`), quoted. */
+/** The name of the table that holds a row while a collection's records may be out of order (see `SearchColumns`). */
+function disorderNameOf(collection: string): string {
+  return `s_${assertCollectionName(collection)}:disorder`
+}
+
+/** `disorderNameOf`, quoted. */
 function disorderTableOf(collection: string): string {
-  return `"s_${assertCollectionName(collection)}:disorder"`
+  return `"${disorderNameOf(collection)}"`
 }
 
 /** The table of a collection's rows whose indexed texts may hold a NUL, quoted. */
@@ -457,7 +462,7 @@ export function syncSearchIndexes(db: Database.Database, tableOf: (collection: s
 }
 
 function hasOrderWatch(db: Database.Database, collection: string): boolean {
-  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(`s_${collection}:disorder`) !== undefined
+  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(disorderNameOf(collection)) !== undefined
 }
 
 /** Makes the (empty) index of a collection with declared search fields, with its table. */
