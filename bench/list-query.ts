@@ -151,7 +151,11 @@ async function runSize(size: number, minimalEntry: string): Promise<boolean> {
     servers.push(minimal)
     const headers = await signIn(service.address)
 
-    console.log(`records ${size} (seeded in ${f(seedSeconds, 1)} s); ${ROUNDS} rounds of ${REQUESTS} requests, concurrency ${CONCURRENCY}`)
+    // One unmeasured round each first: the service has far more code for the JIT to compile than
+    // the minimal route, and a server that has run for a while has compiled it.
+    const warmBody = JSON.stringify(shapesFor(size)[0].query)
+    for (const s of [service, minimal]) await load(s.address, warmBody, headers)
+    console.log(`records ${size} (seeded in ${f(seedSeconds, 1)} s); ${ROUNDS} rounds of ${REQUESTS} requests, concurrency ${CONCURRENCY}, after one unmeasured round each`)
     console.log(`  minimal route's plans: ${plans(dataDir)}`)
     for (const shape of shapesFor(size)) {
       const service1 = await postJson(service.address, DB_PATH, shape.query, headers)

@@ -33,6 +33,7 @@ const BEARER = /^Bearer +([A-Za-z0-9_.-]+)$/i
 const app = Fastify({ ajv: { customOptions: { coerceTypes: false } } })
 
 app.post(DB_PATH, { schema: { body: DbRequestBodySchema } }, async (request, reply) => {
+  engine.inputArrived()
   const header = request.headers[AUTH_HEADER]
   const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined
   const verified = token ? await tokens.verify(token) : undefined

@@ -39,6 +39,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('onClose', async () => engine.close())
   const tokens = await createTokenService(settings, engine)
 
+  // First of all hooks: a request reads nothing from a snapshot taken before it came in.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    engine.inputArrived()
+    done()
+  })
   await app.register(authPlugin, { tokens })
   // Per-address ceilings, counted in the database so that they hold across the service's
   // processes; no route is limited (nor pays for a count) unless it asks for one.

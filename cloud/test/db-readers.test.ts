@@ -155,6 +155,51 @@ describe('reads on reader threads', () => {
   })
 })
 
+describe('reads in this thread in one turn of the event loop', () => {
+  // They share one snapshot, as the reads a request makes together do; another connection stands
+  // for another process of the service writing to the same file.
+  const TURNS = 'turns'
+  const byId = (id: string) => ({ where: eq('_id', id), limit: 1 })
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+  let other: Engine
+  beforeAll(async () => {
+    other = createEngine(SqliteDriver.open(path.join(dir, 'readers.db'), { readers: 0 }))
+    await engine.insert(TURNS, [{ _id: 'first' }])
+  })
+  afterAll(() => other.close())
+
+  it("see another connection's write from the next turn on, or at once when a request comes in", async () => {
+    expect(await engine.find(TURNS, byId('second'))).toEqual([])
+    await other.insert(TURNS, [{ _id: 'second' }, { _id: 'third' }])
+    expect(await engine.find(TURNS, byId('second'))).toEqual([])
+    await nextTurn()
+    expect(await engine.find(TURNS, byId('second'))).toHaveLength(1)
+    await other.remove(TURNS, eq('_id', 'third'))
+    expect(await engine.find(TURNS, byId('third'))).toHaveLength(1)
+    engine.inputArrived()
+    expect(await engine.find(TURNS, byId('third'))).toEqual([])
+  })
+
+  it('let go of the snapshot when this connection writes, and the write is committed at once', async () => {
+    expect(await engine.find(TURNS, byId('own'))).toEqual([])
+    await engine.insert(TURNS, [{ _id: 'own' }])
+    expect(await other.find(TURNS, byId('own'))).toHaveLength(1)
+    expect(await engine.find(TURNS, byId('own'))).toHaveLength(1)
+  })
+
+  it('leave a transaction begun in the turn whole when the turn ends', async () => {
+    expect(await engine.find(TURNS, byId('undone'))).toEqual([])
+    const failed = engine.transaction(async (tx) => {
+      await tx.insert(TURNS, [{ _id: 'undone' }])
+      await nextTurn()
+      throw new Error('undo')
+    })
+    await expect(failed).rejects.toThrow('undo')
+    expect(await other.find(TURNS, byId('undone'))).toEqual([])
+    expect(await engine.find(TURNS, byId('undone'))).toEqual([])
+  })
+})
+
 describe('closing', () => {
   it('answers the reads already asked for, then ends the threads and refuses further reads', async () => {
     const own = SqliteDriver.open(path.join(dir, 'closing.db'), { readers: 2 })

@@ -41,5 +41,10 @@ export interface Driver {
    * Inside a transaction, `transaction` runs `work` in place.
    */
   transaction<T>(work: (tx: Driver) => Promise<T>): Promise<T>
+  /**
+   * Optional: outside input has arrived (a request): the reads made from now on must see what
+   * every connection committed before it. For a driver that keeps a read snapshot for a while.
+   */
+  inputArrived?(): void
   close(): Promise<void>
 }

@@ -90,6 +90,10 @@ export function createEngine(driver: Driver): Engine {
       await driver.ensureIndex(collection, fields, options)
     },
 
+    inputArrived(): void {
+      driver.inputArrived?.()
+    },
+
     close(): Promise<void> {
       return driver.close()
     },

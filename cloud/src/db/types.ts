@@ -40,5 +40,11 @@ export interface Engine {
   transaction<T>(work: (tx: Engine) => Promise<T>): Promise<T>
   /** Creates an index on a field, or on several fields in that order, of a collection (idempotent). */
   ensureIndex(collection: string, field: string | string[], options?: IndexOptions): Promise<void>
+  /**
+   * Tells the engine that outside input has arrived (a request): the reads made from now on see
+   * what every process committed before it. Reads made together in one turn of the event loop may
+   * share a snapshot; a request does not read from one taken before it came.
+   */
+  inputArrived(): void
   close(): Promise<void>
 }

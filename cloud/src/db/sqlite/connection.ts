@@ -58,10 +58,15 @@ export class Connection {
   private shapesVersion = -1
   /** The read `isQuickRead` compiled last, with the shapes' version it was compiled at. */
   private lastCompiled?: { collection: string; query: SelectQuery; shapesVersion: number; compiled: Compiled }
+  /** Whether the open transaction is the turn's shared read snapshot (see `readNow`), not a write's. */
+  private snapshotHeld = false
+  private snapshotEnd?: NodeJS.Immediate
 
   constructor(
     private readonly db: Db,
     private readonly options: ConnectionOptions = {},
+    /** Whether the reads of a turn share one snapshot (the writer's connection, see `readNow`). */
+    private readonly sharesSnapshots = false,
   ) {}
 
   static open(file: string, busyTimeoutMs: number, options: ConnectionOptions = {}): Connection {
@@ -70,7 +75,7 @@ export class Connection {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
     registerFunctions(db)
-    const connection = new Connection(db, options)
+    const connection = new Connection(db, options, true)
     db.transaction(() => {
       db.exec(`CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT`)
       db.exec(
@@ -101,10 +106,13 @@ export class Connection {
   }
 
   get inTransaction(): boolean {
-    return this.db.inTransaction
+    return this.db.inTransaction && !this.snapshotHeld
   }
 
   close(): void {
+    this.endSharedSnapshot()
+    if (this.snapshotEnd) clearImmediate(this.snapshotEnd)
+    this.snapshotEnd = undefined
     this.db.close()
   }
 
@@ -122,6 +130,7 @@ export class Connection {
   // ---- transactions ----
 
   begin(): void {
+    this.endSharedSnapshot()
     this.statement('BEGIN IMMEDIATE').run()
     this.tablesMadeInTransaction.length = 0
     this.syncShapes()
@@ -140,14 +149,24 @@ export class Connection {
     this.shapesVersion = -1
   }
 
-  /** Runs a read in one snapshot (the shapes and the records read together). */
+  /**
+   * Runs a read in a snapshot (the shapes and the records read together). On the writer's
+   * connection the reads of one turn of the event loop share their snapshot: it is taken at the
+   * first of them and let go when the turn ends (`setImmediate`), when this connection writes, and
+   * when outside input arrives (`endSharedSnapshot`, called as a request comes in). Taking one
+   * costs more than most quick reads do (file locks, a look at the write-ahead log), and a request
+   * makes several reads in a turn (the token's account, the page, its count). So a read sees every
+   * write this connection has made, and what other connections committed before the request it
+   * serves came in. A reader thread's connection takes a snapshot per read.
+   */
   readNow<T>(work: () => T): T {
     if (this.db.inTransaction) return work()
     this.statement('BEGIN').run()
     try {
       this.syncShapes()
       const result = work()
-      this.statement('COMMIT').run()
+      if (this.sharesSnapshots) this.holdSnapshot()
+      else this.statement('COMMIT').run()
       return result
     } catch (e) {
       if (this.db.inTransaction) this.statement('ROLLBACK').run()
@@ -155,8 +174,25 @@ export class Connection {
     }
   }
 
+  private holdSnapshot(): void {
+    this.snapshotHeld = true
+    if (this.snapshotEnd) return
+    this.snapshotEnd = setImmediate(() => {
+      this.snapshotEnd = undefined
+      this.endSharedSnapshot()
+    })
+  }
+
+  /** Lets go of the turn's shared read snapshot, if one is held: the next read takes a new one. */
+  endSharedSnapshot(): void {
+    if (!this.snapshotHeld) return
+    this.snapshotHeld = false
+    if (this.db.inTransaction) this.statement('COMMIT').run()
+  }
+
   /** Runs a write in an immediate transaction, or inside the one already open. */
   writeNow<T>(work: () => T): T {
+    this.endSharedSnapshot()
     if (this.db.inTransaction) return work()
     this.begin()
     try {

@@ -123,6 +123,10 @@ export class SqliteDriver extends ConnectionCalls {
     }
   }
 
+  inputArrived(): void {
+    this.connection.endSharedSnapshot()
+  }
+
   async close(): Promise<void> {
     await this.turns.take('alone')
     try {
