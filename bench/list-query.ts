@@ -11,8 +11,11 @@
  *   last page    the same with `skip` to the applicant's last 10 records (10, 100 or 1000 of them)
  *   with count   the first page and `withCount`: the count walks all of the applicant's records
  * Before measuring, both answers of each shape are compared: the minimal route must answer
- * exactly what the service answers. Rounds alternate which goes first; the report gives the
- * ratio of requests per second (service / minimal) as min/median/max, with each side's latency.
+ * exactly what the service answers. Each server first gets one unmeasured round; then rounds
+ * alternate which goes first (eleven of them: the machine's speed swings from round to round, a
+ * server against itself ranging 0.5–1.5, and fewer rounds leave the median as loose); the report
+ * gives the ratio of requests per second (service / minimal) as min/median/max, with each side's
+ * latency.
  * The load comes from a worker thread (bench/load-worker.mjs) over keep-alive connections.
  *
  *   npx tsx bench/list-query.ts                      (also part of npm run bench)
@@ -40,7 +43,7 @@ const GOAL = 0.9
 const SIZES = positiveInts(process.env.BENCH_SIZES, [10_000, 100_000, 1_000_000])
 const [REQUESTS] = positiveInts(process.env.BENCH_REQUESTS, [2000])
 const [CONCURRENCY] = positiveInts(process.env.BENCH_CONCURRENCY, [8])
-const ROUNDS = roundsFromEnv(7)
+const ROUNDS = roundsFromEnv(11)
 const WARMUP = Math.min(300, REQUESTS)
 
 function repairRecord(i: number, applicant: string, start: number): JsonRecord {
