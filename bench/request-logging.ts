@@ -3,8 +3,9 @@
  * it) with LOG_LEVEL=info against the same service with LOG_LEVEL=warn (no request lines), each
  * answering a signed-in resident's list read over keep-alive connections. The two run as child
  * processes whose output goes through a pipe that this process drains, as a log collector would.
- * Rounds alternate which of the two goes first; the report gives min/median/max of the ratio of
- * requests per second (info / warn) and each side's latency.
+ * Each first gets one unmeasured round; then eleven rounds alternate which of the two goes first
+ * (as in list-query.ts: the machine's speed swings from round to round); the report gives
+ * min/median/max of the ratio of requests per second (info / warn) and each side's latency.
  *
  *   npx tsx bench/request-logging.ts     (also part of npm run bench)
  *   BENCH_ROUNDS=3 BENCH_REQUESTS=2000 BENCH_CONCURRENCY=8 npx tsx bench/request-logging.ts
@@ -16,7 +17,7 @@ import { CALLER, DB_PATH, FUNCTION_PATH, eq } from '@community/protocol'
 import { CLOUD_ENTRY, closedLoop, type ClosedLoopFigures, compileServices, postJson, startServer, type ChildServer } from './processes.ts'
 import { alternate, formatRatio, median, positiveInts, roundsFromEnv, verdict } from './rounds.ts'
 
-const ROUNDS = roundsFromEnv(7)
+const ROUNDS = roundsFromEnv(11)
 const [REQUESTS] = positiveInts(process.env.BENCH_REQUESTS, [8000])
 const [CONCURRENCY] = positiveInts(process.env.BENCH_CONCURRENCY, [8])
 const PASSWORD = 'Bench-pass-2026'
@@ -66,6 +67,9 @@ try {
   const infoHeaders = await headersOf(info)
   const quietHeaders = await headersOf(quiet)
 
+  // One unmeasured round each first, so that neither side's first round is the one the JIT compiles in.
+  await load(info.server.address, body, infoHeaders)
+  await load(quiet.server.address, body, quietHeaders)
   const sides = { info: [] as Measured[], quiet: [] as Measured[] }
   const summary = await alternate(
     ROUNDS,
