@@ -111,8 +111,6 @@ export class Connection {
 
   close(): void {
     this.endSharedSnapshot()
-    if (this.snapshotEnd) clearImmediate(this.snapshotEnd)
-    this.snapshotEnd = undefined
     this.db.close()
   }
 
