@@ -105,10 +105,6 @@ export class Connection {
     return new Connection(db)
   }
 
-  get inTransaction(): boolean {
-    return this.db.inTransaction && !this.snapshotHeld
-  }
-
   close(): void {
     this.endSharedSnapshot()
     this.db.close()
