@@ -6,7 +6,7 @@
  *          the transfer floor (the time those bytes take on that network, plus one round trip),
  *          and the first frame after the whole resident view is in the page (no goal: it shows
  *          how far the view's lower parts trail its top picture); which element the LCP was (the
-          first screen prebuilt into index.html, or the app's own) and the layout shifts until then
+ *          first screen prebuilt into index.html, or the app's own) and the layout shifts until then
  *   tap    once the page is idle (network and main thread), a tap on "我的": time from the
  *          touch to the first frame that shows the user center
  *   warm   a new page in the same context opens the home page again (its cache kept): bytes,

@@ -163,6 +163,9 @@ export function searchTableOf(collection: string): string {
 /** The key the lists of searched collections are sorted by (newest first). */
 const ORDER_KEY = 'create_date'
 
+/** The order key of a record's JSON (`doc`, `new.doc`, `a.doc`), spelled as the compiler spells it. */
+const orderKeyOf = (doc: string) => `json_extract(${doc}, '$.${ORDER_KEY}')`
+
 /** The index on (seq, order key) of a collection's table, quoted. */
 function orderIndexOf(collection: string): string {
   return `"s_${assertCollectionName(collection)}:order"`
@@ -182,6 +185,9 @@ function disorderNameOf(collection: string): string {
 function disorderTableOf(collection: string): string {
   return `"${disorderNameOf(collection)}"`
 }
+
+/** The statement that lists a collection as out of order (its `disorderTable`, quoted). */
+const listAsOutOfOrder = (disorder: string) => `INSERT OR IGNORE INTO ${disorder} (listed) VALUES (1)`
 
 /** The table of a collection's rows whose indexed texts may hold a NUL, quoted. */
 function nulTableOf(collection: string): string {
@@ -386,8 +392,7 @@ function makeIndex(db: Database.Database, collection: string, table: string, lay
   )
   db.exec(`INSERT INTO ${fts} (rowid, ${names.join(', ')}) SELECT seq, ${texts('doc').join(', ')} FROM ${table}`)
   db.exec(`INSERT INTO ${nul} (seq) SELECT seq FROM ${table} WHERE instr(doc, '\\u0000') > 0`)
-  // Spelled as the compiler spells the order key.
-  db.exec(`CREATE INDEX ${orderIndexOf(collection)} ON ${table} (seq, json_extract(doc, '$.${ORDER_KEY}'))`)
+  db.exec(`CREATE INDEX ${orderIndexOf(collection)} ON ${table} (seq, ${orderKeyOf('doc')})`)
   makeOrderWatch(db, collection, table)
   db.prepare(`INSERT INTO ${META_TABLE} (collection, layout) VALUES (?, ?)`).run(collection, layout.signature)
 }
@@ -401,18 +406,17 @@ function makeIndex(db: Database.Database, collection: string, table: string, lay
  */
 function makeOrderWatch(db: Database.Database, collection: string, table: string): void {
   const disorder = disorderTableOf(collection)
-  const key = (doc: string) => `json_extract(${doc}, '$.${ORDER_KEY}')`
-  const at = `(SELECT ${key('doc')} FROM ${table}`
+  const at = `(SELECT ${orderKeyOf('doc')} FROM ${table}`
   const inPlace =
-    `${key('new.doc')} IS NOT NULL ` +
-    `AND ifnull(${at} WHERE seq < new.seq ORDER BY seq DESC LIMIT 1) <= ${key('new.doc')}, 1) ` +
-    `AND ifnull(${at} WHERE seq > new.seq ORDER BY seq ASC LIMIT 1) >= ${key('new.doc')}, 1)`
-  const listed = `INSERT OR IGNORE INTO ${disorder} (listed) VALUES (1);`
+    `${orderKeyOf('new.doc')} IS NOT NULL ` +
+    `AND ifnull(${at} WHERE seq < new.seq ORDER BY seq DESC LIMIT 1) <= ${orderKeyOf('new.doc')}, 1) ` +
+    `AND ifnull(${at} WHERE seq > new.seq ORDER BY seq ASC LIMIT 1) >= ${orderKeyOf('new.doc')}, 1)`
+  const listed = `${listAsOutOfOrder(disorder)};`
   db.exec(`CREATE TABLE ${disorder} (listed INTEGER PRIMARY KEY) STRICT`)
   db.exec(`CREATE TRIGGER ${triggerName(collection, 'order-insert')} AFTER INSERT ON ${table} WHEN NOT (${inPlace}) BEGIN ${listed} END`)
   db.exec(
     `CREATE TRIGGER ${triggerName(collection, 'order-update')} AFTER UPDATE OF seq, doc ON ${table} ` +
-      `WHEN (old.seq IS NOT new.seq OR ${key('old.doc')} IS NOT ${key('new.doc')}) AND NOT (${inPlace}) BEGIN ${listed} END`,
+      `WHEN (old.seq IS NOT new.seq OR ${orderKeyOf('old.doc')} IS NOT ${orderKeyOf('new.doc')}) AND NOT (${inPlace}) BEGIN ${listed} END`,
   )
   recheckOrder(db, collection, table, true)
 }
@@ -426,7 +430,7 @@ function recheckOrder(db: Database.Database, collection: string, table: string, 
   const disorder = disorderTableOf(collection)
   if (!always && db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM ${disorder})`).pluck().get() === 1) return
   const order = orderIndexOf(collection)
-  const key = (alias: string) => `json_extract(${alias}.doc, '$.${ORDER_KEY}')`
+  const key = (alias: string) => orderKeyOf(`${alias}.doc`)
   const outOfOrder = db
     .prepare(
       `SELECT EXISTS (SELECT 1 FROM ${table} AS a INDEXED BY ${order} WHERE ${key('a')} IS NULL ` +
@@ -434,7 +438,7 @@ function recheckOrder(db: Database.Database, collection: string, table: string, 
     )
     .pluck()
     .get()
-  db.exec(outOfOrder === 1 ? `INSERT OR IGNORE INTO ${disorder} (listed) VALUES (1)` : `DELETE FROM ${disorder}`)
+  db.exec(outOfOrder === 1 ? listAsOutOfOrder(disorder) : `DELETE FROM ${disorder}`)
 }
 
 /**
